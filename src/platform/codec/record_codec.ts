@@ -1,0 +1,77 @@
+import { ReadBuffer, WriteBuffer } from './buffers';
+import { expectList, expectTextKeyedMap } from './kinds';
+import { StandardMessageCodec } from './standard_codec';
+
+type AnyClass<T> = abstract new (...args: never[]) => T;
+
+/**
+ * How one record crosses a channel. List form: its fields in declared order; map form: field
+ * name → value, with nested map-form records carried untagged inside.
+ */
+export type RecordSpec<T extends object> =
+  | {
+      readonly type: AnyClass<T>;
+      readonly tag: number;
+      /** Tags read as this record; defaults to `[tag]`. */
+      readonly readTags?: readonly number[];
+      readonly form: 'list';
+      encode(record: T): readonly unknown[];
+      decode(fields: unknown[]): T;
+    }
+  | {
+      readonly type: AnyClass<T>;
+      readonly tag: number;
+      readonly readTags?: readonly number[];
+      readonly form: 'map';
+      encode(record: T): Record<string, unknown>;
+      decode(fields: Map<string, unknown>): T;
+    };
+
+/** Declares a record spec with its type inferred. */
+export function recordSpec<T extends object>(spec: RecordSpec<T>): RecordSpec<T> {
+  return spec;
+}
+
+/**
+ * A channel codec: the standard codec extended by records. Writing checks the record classes
+ * first (in the order given, so a derived class is written as its base); reading checks the tags.
+ */
+export class RecordCodec extends StandardMessageCodec {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- specs of mixed record types
+  private readonly specs: readonly RecordSpec<any>[];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  private readonly byTag = new Map<number, RecordSpec<any>>();
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  constructor(specs: readonly RecordSpec<any>[]) {
+    super();
+    this.specs = specs;
+    for (const spec of specs) {
+      if (spec.tag < 128 || spec.tag > 255) throw new RangeError(`record tag ${spec.tag} outside 128..255`);
+      for (const t of spec.readTags ?? [spec.tag]) this.byTag.set(t, spec);
+    }
+  }
+
+  override writeValue(out: WriteBuffer, value: unknown): void {
+    if (typeof value === 'object' && value !== null) {
+      for (const spec of this.specs) {
+        if (value instanceof spec.type) {
+          out.writeU8(spec.tag);
+          super.writeValue(out, spec.encode(value));
+          return;
+        }
+      }
+    }
+    super.writeValue(out, value);
+  }
+
+  override readValueOfType(type: number, buf: ReadBuffer): unknown {
+    const spec = this.byTag.get(type);
+    if (!spec) return super.readValueOfType(type, buf);
+    const content = this.readValue(buf);
+    const name = spec.type.name;
+    return spec.form === 'list'
+      ? spec.decode(expectList(content, name))
+      : spec.decode(expectTextKeyedMap(content, name));
+  }
+}

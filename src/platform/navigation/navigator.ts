@@ -1,0 +1,80 @@
+import { setRegistryScope } from '../../domain/injector';
+import { Observable } from '../reactive/observable';
+import { Route } from './route';
+
+/** The route stack of the application frame: pages, dialogs and bottom sheets. */
+export class Navigator {
+  readonly routes = new Observable<readonly Route[]>([]);
+
+  constructor(private readonly closeHostPage: () => void) {
+    setRegistryScope(() => this.top ?? null);
+  }
+
+  get top(): Route | undefined {
+    const r = this.routes.peek();
+    return r[r.length - 1];
+  }
+
+  /** The top route that is a page (dialogs and sheets do not count). */
+  get topPage(): Route | undefined {
+    const r = this.routes.peek();
+    for (let i = r.length - 1; i >= 0; i--) if (r[i].kind === 'page') return r[i];
+    return undefined;
+  }
+
+  push(route: Route): Promise<unknown> {
+    this.routes.value = [...this.routes.peek(), route];
+    return route.result;
+  }
+
+  /** Pushes `route` and removes every route below it. */
+  replaceAll(route: Route): Promise<unknown> {
+    const old = this.routes.peek();
+    this.routes.value = [route];
+    for (let i = old.length - 1; i >= 0; i--) old[i].dispose(undefined);
+    return route.result;
+  }
+
+  canPop(): boolean {
+    return this.routes.peek().length > 1;
+  }
+
+  /** Removes the top route when there is one below it. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    this.remove(this.top!, result);
+  }
+
+  /** Removes a given route wherever it is in the stack. */
+  remove(route: Route, result?: unknown): void {
+    const r = this.routes.peek();
+    if (!r.includes(route)) return;
+    this.routes.value = r.filter((x) => x !== route);
+    route.dispose(result);
+  }
+
+  /**
+   * The system back action: the top route's back rule decides; on the last route the host is
+   * asked to close its page.
+   */
+  async back(): Promise<void> {
+    const top = this.top;
+    if (!top) return;
+    if (top.options.allowBack === false) return;
+    if (top.options.willPop && !(await top.options.willPop())) return;
+    if (this.top !== top) return;
+    if (this.canPop()) this.remove(top);
+    else this.closeHostPage();
+  }
+}
+
+let navigator: Navigator | null = null;
+
+/** The navigator of the running application frame, if any. */
+export function currentNavigator(): Navigator | null {
+  return navigator;
+}
+
+export function setCurrentNavigator(n: Navigator | null): void {
+  navigator = n;
+}

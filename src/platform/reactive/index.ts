@@ -1,0 +1,2 @@
+export { Observable, track } from './observable';
+export { Observer, useObservable } from './observer';

@@ -1,0 +1,53 @@
+import { defineConfig, type Plugin } from 'vite';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+const publicDir = 'public';
+
+/** Every file under public/assets, as the app-relative paths the asset manifest lists. */
+function listAssets(): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir).sort()) {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else out.push(relative(publicDir, full).split(sep).join('/'));
+    }
+  };
+  walk(join(publicDir, 'assets'));
+  return out;
+}
+
+function assetManifest(): string {
+  const manifest: Record<string, string[]> = {};
+  for (const path of listAssets()) manifest[path] = [path];
+  return JSON.stringify(manifest);
+}
+
+/** Generates AssetManifest.json from public/assets, served in dev and emitted at build. */
+function assetManifestPlugin(): Plugin {
+  return {
+    name: 'asset-manifest',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== '/AssetManifest.json') return next();
+        res.setHeader('Content-Type', 'application/json');
+        res.end(assetManifest());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'AssetManifest.json', source: assetManifest() });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  publicDir,
+  // Development and test builds may select the local sandbox services; production never can.
+  define: { __SANDBOX_ALLOWED__: JSON.stringify(mode !== 'production') },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  plugins: [assetManifestPlugin()],
+  build: { target: 'es2020', outDir: process.env.MODULE_OUT_DIR ?? 'dist', emptyOutDir: true },
+  server: { host: '127.0.0.1' },
+}));
