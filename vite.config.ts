@@ -48,6 +48,6 @@ export default defineConfig(({ mode }) => ({
   define: { __SANDBOX_ALLOWED__: JSON.stringify(mode !== 'production') },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [assetManifestPlugin()],
-  build: { target: 'es2020', outDir: process.env.MODULE_OUT_DIR ?? 'dist', emptyOutDir: true },
+  build: { target: 'es2020', assetsDir: 'bundle', outDir: process.env.MODULE_OUT_DIR ?? 'dist', emptyOutDir: true },
   server: { host: '127.0.0.1' },
 }));

@@ -1,0 +1,59 @@
+import { debugLog, describeError } from './platform/log/debug_log';
+import {
+  createIframePort,
+  createWebViewPort,
+  EnvelopeMessenger,
+  findInjectedHostBridge,
+  setMessenger,
+} from './platform/messenger';
+import { installDeepLinkChannel } from './platform/device/deep_links';
+import { pageParam } from './platform/device/page_params';
+
+/** How this page reaches its host. */
+export type HostLink = 'webview' | 'iframe' | 'none';
+
+/** Picks the transport from what the page has: an injected bridge, a parent window, or none. */
+export function connectHost(): HostLink {
+  if (findInjectedHostBridge()) {
+    setMessenger(new EnvelopeMessenger(createWebViewPort()));
+    return 'webview';
+  }
+  const hostOrigin = pageParam('hostOrigin');
+  if (window.parent !== window && hostOrigin) {
+    setMessenger(new EnvelopeMessenger(createIframePort(hostOrigin)));
+    return 'iframe';
+  }
+  if (window.parent !== window) debugLog('bridge: framed page without hostOrigin; no host link');
+  return 'none';
+}
+
+/**
+ * Runs one entry point and reports a start-up failure; an entry point runs at most once per
+ * page, so a second call is refused.
+ */
+export function guardEntryPoints(
+  points: Readonly<Record<string, () => Promise<void>>>,
+): Record<string, () => Promise<void>> {
+  let started: string | null = null;
+  const guarded: Record<string, () => Promise<void>> = {};
+  for (const [name, run] of Object.entries(points)) {
+    guarded[name] = async () => {
+      if (started) throw new Error(`entry point ${started} already ran on this page`);
+      started = name;
+      try {
+        await run();
+      } catch (e) {
+        debugLog(`${name}: start-up failed: ${describeError(e)}`);
+        throw e;
+      }
+    };
+  }
+  return guarded;
+}
+
+/** Connects the host and installs the platform's own channels; yields the link it found. */
+export function bootPlatform(): HostLink {
+  const link = connectHost();
+  installDeepLinkChannel(__SANDBOX_ALLOWED__);
+  return link;
+}

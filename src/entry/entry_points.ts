@@ -1,0 +1,6 @@
+import { firmwareUpdateScreen } from './firmware_update_screen';
+
+/** The entry points a host may call by name, once per page. */
+export const entryPoints: Readonly<Record<string, () => Promise<void>>> = {
+  firmwareUpdateScreen,
+};

@@ -1,0 +1,19 @@
+import './ui/res/base.css';
+import { bootPlatform, guardEntryPoints } from './bootstrap';
+import { entryPoints } from './entry/entry_points';
+import { pageParam } from './platform/device/page_params';
+import { debugLog } from './platform/log/debug_log';
+
+const link = bootPlatform();
+const points = guardEntryPoints(entryPoints);
+(window as unknown as { moduleEntryPoints: typeof points }).moduleEntryPoints = points;
+
+// `?entry=<name>` starts that entry point; a page with a host waits to be called; a plain
+// browser tab starts the standalone module.
+const requested = pageParam('entry');
+const autoStart = requested ?? (link === 'none' ? 'main' : null);
+if (autoStart) {
+  const run = points[autoStart];
+  if (run) run().catch(() => undefined /* already logged by the guard */);
+  else debugLog(`no entry point named ${autoStart}`);
+}

@@ -1,0 +1,30 @@
+/**
+ * Reads an app asset as text. In the page, assets are fetched relative to the bundle's base
+ * address; tests install a reader of their own (for example one that reads public/ from disk).
+ */
+export type AssetReader = (path: string) => Promise<string>;
+
+async function fetchAsset(path: string): Promise<string> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`asset ${path} could not be read (status ${response.status})`);
+  return response.text();
+}
+
+let reader: AssetReader = fetchAsset;
+
+/** The text of the asset at an app-relative path such as "assets/mock/default_response.yaml". */
+export function readAssetText(path: string): Promise<string> {
+  return reader(path);
+}
+
+/** Replaces the asset reader; returns the function that restores the previous one. */
+export function setAssetReader(next: AssetReader): () => void {
+  const previous = reader;
+  reader = next;
+  return () => {
+    reader = previous;
+  };
+}
+
+/** The manifest of every bundled asset, generated at build time. */
+export const ASSET_MANIFEST_PATH = 'AssetManifest.json';

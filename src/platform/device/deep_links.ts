@@ -1,0 +1,43 @@
+import { StandardMessageCodec } from '../codec';
+import { debugLog } from '../log/debug_log';
+import { channelName, getMessenger } from '../messenger';
+import { PLATFORM_INTERFACE } from './platform_channels';
+
+type DeepLinkListener = (link: string) => void;
+
+const listeners = new Set<DeepLinkListener>();
+const codec = new StandardMessageCodec();
+
+/** Every later incoming deep link reaches `listener`; returns the function that stops it. */
+export function listenDeepLinks(listener: DeepLinkListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Hands one incoming link to every listener. */
+export function deliverDeepLink(link: string): void {
+  // Links may carry tokens: only the scheme and path reach the log.
+  debugLog(`deepLink: received ${link.split('?')[0]}`);
+  for (const l of [...listeners]) l(link);
+}
+
+/** BroadcastChannel name on which the standalone module's sign-in callback page posts its link. */
+export const DEEP_LINK_BROADCAST = 'ebike.module.deepLink';
+
+/**
+ * Installs the host's deep-link channel; in development builds also listens for links that the
+ * local sign-in callback page broadcasts (same origin only, by the nature of BroadcastChannel).
+ */
+export function installDeepLinkChannel(withBroadcast: boolean): void {
+  getMessenger().setMessageHandler(channelName(PLATFORM_INTERFACE, 'deepLink'), (message) => {
+    const link = codec.decodeMessage(message);
+    if (typeof link !== 'string') throw new TypeError('deepLink: expected a text');
+    deliverDeepLink(link);
+    return codec.encodeMessage(null);
+  });
+  if (withBroadcast && typeof BroadcastChannel !== 'undefined') {
+    new BroadcastChannel(DEEP_LINK_BROADCAST).onmessage = (event: MessageEvent) => {
+      if (typeof event.data === 'string') deliverDeepLink(event.data);
+    };
+  }
+}

@@ -1,0 +1,40 @@
+/** A language code and an optional country code, both in canonical form. */
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode: string | null;
+}
+
+// Deprecated codes and their current replacements.
+const LANGUAGE_ALIASES: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+const COUNTRY_ALIASES: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
+
+export function canonicalLanguage(code: string): string {
+  return LANGUAGE_ALIASES[code] ?? code;
+}
+
+export function canonicalCountry(code: string | null): string | null {
+  return code === null ? null : (COUNTRY_ALIASES[code] ?? code);
+}
+
+/**
+ * A language tag as the host sends it: with "-", the language is the part before the first
+ * "-" and the country the part after the last one ("zh-Hant-TW" → zh, TW).
+ */
+export function localeFromTag(tag: string): AppLocale {
+  const t = tag.replace(/_/g, '-');
+  if (!t.includes('-')) return { languageCode: t, countryCode: null };
+  return { languageCode: t.slice(0, t.indexOf('-')), countryCode: t.slice(t.lastIndexOf('-') + 1) };
+}

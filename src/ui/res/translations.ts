@@ -1,0 +1,124 @@
+import { ASSET_MANIFEST_PATH, readAssetText } from '../../platform/assets/asset_reader';
+import { Observable } from '../../platform/reactive/observable';
+import {
+  canonicalCountry,
+  canonicalLanguage,
+  localeFromTag,
+  type AppLocale,
+} from './locale';
+
+/** Dotted key → text. */
+export type TranslationTable = Map<string, string>;
+/** Table name (file base name) → table, in load order. */
+export type Translations = Map<string, TranslationTable>;
+
+const TRANSLATIONS_DIR = 'assets/translations/';
+const FALLBACK: AppLocale = { languageCode: 'en', countryCode: null };
+
+function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Builds the translation set from the JSON files the asset manifest lists. Holds no state. */
+export class TranslationsLoader {
+  /** Loads every translation file of the manifest, one after another; fails on a broken asset. */
+  async load(): Promise<Translations> {
+    const manifest: unknown = JSON.parse(await readAssetText(ASSET_MANIFEST_PATH));
+    if (!isJsonObject(manifest)) throw new Error('AssetManifest.json is not a JSON object');
+    const set: Translations = new Map();
+    for (const path of Object.keys(manifest)) {
+      if (!path.startsWith(TRANSLATIONS_DIR) || !path.endsWith('.json')) continue;
+      const base = path.slice(path.lastIndexOf('/') + 1, -'.json'.length);
+      const table = await this._loadFile(path);
+      set.delete(base); // a later file of the same name replaces the table and its place
+      set.set(base, table);
+    }
+    return set;
+  }
+
+  async _loadFile(path: string): Promise<TranslationTable> {
+    const parsed: unknown = JSON.parse(await readAssetText(path));
+    const table: TranslationTable = new Map();
+    if (isJsonObject(parsed)) {
+      for (const [name, value] of Object.entries(parsed)) this._loadObject(table, '', name, value);
+    }
+    return table;
+  }
+
+  _loadObject(table: TranslationTable, prefix: string, name: string, value: unknown): void {
+    const key = prefix === '' ? name : `${prefix}.${name}`;
+    if (typeof value === 'string') table.set(key, value);
+    else if (isJsonObject(value)) {
+      for (const [child, v] of Object.entries(value)) this._loadObject(table, key, child, v);
+    }
+  }
+}
+
+let translations: Translations = new Map();
+let locale: AppLocale | null = null;
+
+/** Bumped on every language switch; the application frame rebuilds every screen on it. */
+export const localeGeneration = new Observable(0);
+
+export function setTranslations(set: Translations): void {
+  translations = set;
+}
+
+export function setCurrentLocale(next: AppLocale | null): void {
+  locale = next && {
+    languageCode: canonicalLanguage(next.languageCode),
+    countryCode: canonicalCountry(next.countryCode),
+  };
+}
+
+/** The current locale, or null before an entry point has set one. */
+export function currentLocale(): AppLocale | null {
+  return locale;
+}
+
+function lookupIn(name: string, key: string): string | undefined {
+  return translations.get(name)?.get(key);
+}
+
+/** The text of a key in the current language, falling back to "en", finally the key itself. */
+export function tr(key: string): string {
+  if (!locale) return key;
+  const { languageCode: l, countryCode: c } = locale;
+  if (c !== null) {
+    const exact = lookupIn(`${l}_${c}`, key);
+    if (exact !== undefined) return exact;
+  }
+  const byLanguage = languageGroup(l.split('_')[0])?.get(key);
+  if (byLanguage !== undefined) return byLanguage;
+  if (FALLBACK.countryCode !== null) {
+    const fb = lookupIn(`${FALLBACK.languageCode}_${FALLBACK.countryCode}`, key);
+    if (fb !== undefined) return fb;
+  }
+  return lookupIn(FALLBACK.languageCode, key) ?? key;
+}
+
+/** The table standing for a language: the last loaded table whose name starts with it. */
+function languageGroup(language: string): TranslationTable | undefined {
+  let found: TranslationTable | undefined;
+  for (const [name, table] of translations) if (name.split('_')[0] === language) found = table;
+  return found;
+}
+
+/** Looks up a key and puts each argument in place of the next remaining "%s". */
+export function trArgs(key: string, args: readonly string[]): string {
+  let text = tr(key);
+  let from = 0;
+  for (const a of args) {
+    const at = text.indexOf('%s', from);
+    if (at < 0) break;
+    text = text.slice(0, at) + a + text.slice(at + 2);
+    from = at + a.length;
+  }
+  return text;
+}
+
+/** Sets the locale from a host language tag and rebuilds every screen; does not wait for it. */
+export function updateLanguage(tag: string): void {
+  setCurrentLocale(localeFromTag(tag));
+  localeGeneration.value = localeGeneration.peek() + 1;
+}

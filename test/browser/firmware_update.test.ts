@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HostPlayer } from '../support/host_player';
+import { newModulePage, openModuleSite, type ModuleSite } from '../support/module_page';
+
+let site: ModuleSite;
+beforeAll(async () => {
+  site = await openModuleSite();
+});
+afterAll(() => site?.close());
+
+describe('firmwareUpdateScreen', () => {
+  it('shows the placeholder title on a white page when opened by the page address', async () => {
+    const { page, errors } = await newModulePage(site);
+    await page.goto(site.url('entry=firmwareUpdateScreen'));
+    await expect.poll(() => page.getByText('韌體更新').isVisible()).toBe(true);
+    const bg = await page.locator('main').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(bg).toBe('rgb(255, 255, 255)');
+    expect(await page.evaluate(() => performance.getEntriesByName('first-screen').length)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('waits for the host to call it when a host bridge is injected, and asks the host to close on back', async () => {
+    const { page } = await newModulePage(site);
+    const host = await HostPlayer.attach(page);
+    host.handle('Platform.closePage', () => null);
+    await page.goto(site.url());
+    await page.waitForFunction(() => 'moduleEntryPoints' in window);
+    expect(await page.locator('main').count()).toBe(0);
+    await page.evaluate(() => (window as unknown as { moduleEntryPoints: Record<string, () => Promise<void>> }).moduleEntryPoints.firmwareUpdateScreen());
+    await expect.poll(() => page.getByText('韌體更新').isVisible()).toBe(true);
+    await page.goBack();
+    const call = await host.waitForCall('Platform.closePage');
+    expect(call.data).toBeNull();
+  });
+
+  it('refuses a second entry point on the same page', async () => {
+    const { page } = await newModulePage(site);
+    await page.goto(site.url('entry=firmwareUpdateScreen'));
+    await expect.poll(() => page.getByText('韌體更新').isVisible()).toBe(true);
+    const message = await page.evaluate(() =>
+      (window as unknown as { moduleEntryPoints: Record<string, () => Promise<void>> }).moduleEntryPoints
+        .firmwareUpdateScreen()
+        .then(() => 'ran', (e: Error) => e.message),
+    );
+    expect(message).toContain('already ran');
+  });
+});

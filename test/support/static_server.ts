@@ -1,0 +1,59 @@
+import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.yaml': 'text/yaml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+};
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves folders on 127.0.0.1 (first match wins), never outside them. `routes` maps extra
+ * paths (such as /deeplink.html) to files.
+ */
+export async function serveStatic(
+  roots: string[],
+  routes: Record<string, string> = {},
+  port = 0,
+): Promise<StaticServer> {
+  const absRoots = roots.map((r) => resolve(r));
+  const server: Server = createServer(async (req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const candidates = routes[path]
+      ? [resolve(routes[path])]
+      : absRoots.map((root) => {
+          const full = normalize(join(root, path === '/' ? 'index.html' : path));
+          return full.startsWith(root) ? full : null;
+        });
+    for (const file of candidates) {
+      if (!file) continue;
+      try {
+        const body = await readFile(file);
+        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+        res.end(body);
+        return;
+      } catch {
+        // try the next root
+      }
+    }
+    res.writeHead(404).end('not found');
+  });
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  const address = server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://127.0.0.1:${actual}`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
