@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 const publicDir = 'public';
@@ -30,9 +30,15 @@ function assetManifestPlugin(): Plugin {
     name: 'asset-manifest',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (req.url?.split('?')[0] !== '/AssetManifest.json') return next();
-        res.setHeader('Content-Type', 'application/json');
-        res.end(assetManifest());
+        const path = req.url?.split('?')[0];
+        if (path === '/AssetManifest.json') {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(assetManifest());
+        } else if (path === '/deeplink.html') {
+          // The standalone module's stand-in for the phone's deep-link dispatch.
+          res.setHeader('Content-Type', 'text/html; charset=utf-8');
+          res.end(readFileSync('dev/pages/deeplink.html'));
+        } else next();
       });
     },
     generateBundle() {
