@@ -1,0 +1,95 @@
+import { now, randomInt, wait } from '../../../../platform/device/clock';
+import { debugLog, describeError } from '../../../../platform/log/debug_log';
+import { unawaited } from '../host_reports';
+import type { MockupBleHostApi } from '../mockup_ble_host_api';
+
+/** Time between two cycles of the data stream. */
+export const STREAM_PERIOD_MS = 500;
+
+/** The counters that a stream reports; they change once per cycle. */
+export interface StreamCounters {
+  /** Five-second counters. */
+  p: number;
+  q: number;
+  /** Minute countdowns. */
+  b: number;
+  d: number;
+  /** Minute counter. */
+  e: number;
+  c: number;
+}
+
+function initialCounters(): StreamCounters {
+  return { p: 0, q: 100, b: 350, d: 100, e: 0, c: 0 };
+}
+
+const lo = (v: number) => v & 0xff;
+const hi = (v: number) => (v >> 8) & 0xff;
+
+/** Frame A of a cycle: the two random readings, P, E and D. Ends in 0xDE, not a checksum. */
+export function streamFrameA(m: number, v: number, k: StreamCounters): Uint8Array {
+  // prettier-ignore
+  return Uint8Array.of(
+    0xfc, 0x23, 0x11, 0x00,
+    lo(m), hi(m), 0x00, 0x00,
+    lo(v), hi(v), 0x00, 0x00,
+    lo(k.p), hi(k.p), lo(k.e), hi(k.e),
+    0x00, 0x00, lo(k.d), 0xde,
+  );
+}
+
+/** Frame B of a cycle: B, and for a gateway also C and Q. Ends in 0xFF. */
+export function streamFrameB(isNorbix: boolean, k: StreamCounters): Uint8Array {
+  const frame = new Uint8Array(20);
+  frame.set([0xfc, 0x23, 0x08, 0x01, 0x00, lo(k.b), hi(k.b)]);
+  if (isNorbix) frame.set([lo(k.c), lo(k.q), hi(k.q)], 7);
+  frame[19] = 0xff;
+  return frame;
+}
+
+/** Advances the counters after cycle `cycle` (0-based; the cycle's elapsed time is cycle / 2 s). */
+function advance(k: StreamCounters, cycle: number): void {
+  if (cycle % 10 === 0) {
+    k.p += 1;
+    k.q += 1;
+  }
+  if (cycle % 120 === 0) {
+    k.b -= 1;
+    k.d -= 1;
+    k.e += 1;
+    k.c = randomInt(6);
+  }
+}
+
+/**
+ * Sends frames A and B every 500 ms while `shouldRun` holds (tested before each cycle). Each
+ * cycle is due on its own mark from the start, so late timers do not add up; after a stall of
+ * more than a whole period the marks restart from now instead of sending a burst. Never rejects:
+ * an error ends the stream with a line in the debug log.
+ */
+export async function runDataStream(
+  isNorbix: boolean,
+  host: MockupBleHostApi,
+  shouldRun: () => boolean,
+): Promise<void> {
+  try {
+    const counters = initialCounters();
+    let start = now();
+    for (let cycle = 0; shouldRun(); cycle++) {
+      const m = randomInt(350);
+      const v = randomInt(100);
+      unawaited(host.onReceive(streamFrameA(m, v, counters)), 'onReceive');
+      unawaited(host.onReceive(streamFrameB(isNorbix, counters)), 'onReceive');
+      advance(counters, cycle);
+      const current = now();
+      let due = start + (cycle + 1) * STREAM_PERIOD_MS;
+      if (due < current - STREAM_PERIOD_MS) {
+        start = current - (cycle + 1) * STREAM_PERIOD_MS;
+        due = current;
+      }
+      await wait(Math.max(0, due - current));
+    }
+  } catch (e) {
+    debugLog(`send0x23Response: ${describeError(e)}`);
+  }
+}

@@ -1,0 +1,116 @@
+import { inject } from '../../../injector';
+import type { EpartMotor } from '../catalogue/epart_motor';
+import type { EpartQuelvoType } from '../catalogue/epart_quelvo_type';
+import { unawaited } from '../host_reports';
+import { MockupBleHostApi } from '../mockup_ble_host_api';
+import type { MockupBleInboundApiProvider } from '../mockup_ble_inbound_api_provider';
+import { MockupZorviaBleDevice } from '../mockup_zorvia_ble_device';
+import { loadDefaultResponse } from './default_response';
+import { runDataStream } from './data_stream';
+import * as adjust from './response_adjustments';
+import type { ResponseTable } from './response_table';
+
+const CMD_IDENTIFY = 0x11;
+const CMD_READ_ITEM = 0x21;
+const CMD_STREAM = 0x22;
+
+const IDENTIFY_GATEWAY = Uint8Array.of(0xfc, 0x11, 0x1e, 0x0c, 0xff, 0xff, 0xff);
+const IDENTIFY_CONSOLE = Uint8Array.of(0xfc, 0x11, 0x1a, 0x08, 0x13, 0x09, 0xe5);
+const STREAM_STOPPED = Uint8Array.of(0xfc, 0x22, 0x00, 0xde);
+const STREAM_STARTED = Uint8Array.of(0xfc, 0x22, 0x01, 0xdf);
+
+/**
+ * The command responder of a console or gateway: answers the host's command frames from the
+ * response table (loaded on the first write and adjusted to the device), a few fixed frames,
+ * and the data stream.
+ */
+export abstract class DataTransmission extends MockupZorviaBleDevice {
+  abstract readonly deviceType: EpartQuelvoType;
+  abstract readonly motor: EpartMotor;
+
+  private _commandResponse: ResponseTable = new Map();
+  private _streaming = false;
+  // Counts stops, so a stream started before a stop ends even when a start follows at once.
+  private _stops = 0;
+
+  /** A copy of the response table that callers cannot change. */
+  get commandResponse(): ReadonlyMap<number, readonly Uint8Array[]> {
+    const copy = new Map<number, readonly Uint8Array[]>();
+    for (const [item, frames] of this._commandResponse) {
+      copy.set(item, Object.freeze(frames.map((f) => f.slice())));
+    }
+    return copy;
+  }
+
+  /** True while the data stream should run. */
+  get isStreaming(): boolean {
+    return this._streaming;
+  }
+
+  async send(provider: MockupBleInboundApiProvider, value: Uint8Array): Promise<void> {
+    if (this._commandResponse.size === 0) {
+      await this.loadDefault();
+      this.update0x05Response(this.deviceType);
+      this.update0x09Response(this.motor);
+      this.updateMotorTuningResponse(this.deviceType, this.motor);
+    }
+    const host = inject(MockupBleHostApi);
+    if (value.length < 3) return;
+    const command = value[1];
+    const parameter = value[2];
+    const answer = (frame: Uint8Array) => unawaited(host.onReceive(frame), 'onReceive');
+    switch (command) {
+      case CMD_IDENTIFY:
+        answer(this.deviceType.isNorbix ? IDENTIFY_GATEWAY : IDENTIFY_CONSOLE);
+        return;
+      case CMD_READ_ITEM:
+        for (const frame of this._commandResponse.get(parameter) ?? []) answer(frame);
+        return;
+      case CMD_STREAM:
+        if (parameter === 0) {
+          answer(STREAM_STOPPED);
+          this._streaming = false;
+          this._stops += 1;
+        } else if (parameter === 1) {
+          answer(STREAM_STARTED);
+          this._streaming = true;
+          void this.send0x23Response(this.deviceType.isNorbix, provider, host);
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Fills the table from the response file; on failure the table stays as it was. */
+  async loadDefault(): Promise<void> {
+    // Replaced whole, so of two overlapping loads the one that finishes last wins.
+    this._commandResponse = await loadDefaultResponse();
+  }
+
+  update0x05Response(type: EpartQuelvoType): void {
+    adjust.update0x05Response(this._commandResponse, type);
+  }
+
+  update0x09Response(motor: EpartMotor): void {
+    adjust.update0x09Response(this._commandResponse, motor);
+  }
+
+  updateMotorTuningResponse(type: EpartQuelvoType, motor: EpartMotor): void {
+    adjust.updateMotorTuningResponse(this._commandResponse, type, motor);
+  }
+
+  /** The data stream: runs until a stop or until the provider has no connected device. */
+  send0x23Response(
+    isNorbix: boolean,
+    provider: MockupBleInboundApiProvider,
+    host: MockupBleHostApi,
+  ): Promise<void> {
+    const stopsAtStart = this._stops;
+    return runDataStream(
+      isNorbix,
+      host,
+      () => this._streaming && this._stops === stopsAtStart && provider.connectedDevice !== null,
+    );
+  }
+}

@@ -1,0 +1,110 @@
+import {
+  MotorAdvanceTuningLaunchLevel,
+  MotorAdvanceTuningSupportLevel,
+  MotorAdvanceTuningTorqueLevel,
+  MotorTuningSupportLevel,
+  isAdvanceTuningSupported,
+} from '../../../motor_tuning';
+import type { EpartMotor } from '../catalogue/epart_motor';
+import type { EpartQuelvoType } from '../catalogue/epart_quelvo_type';
+import { DefaultResponseError, type ResponseTable } from './response_table';
+
+/** Items of the read command that the device adjustments rewrite. */
+export const ITEM_DEVICE_TYPE = 0x05;
+export const ITEM_DRIVE_UNIT = 0x09;
+export const ITEM_SIMPLE_TUNING = 0x2c;
+export const ITEM_ADVANCED_TUNING = 0xe2;
+
+/** The firmware version the simulated gateways report for the advanced-tuning check. */
+const SIMULATED_FIRMWARE_VERSION = '20221215000';
+
+/** The frame at `index` of an item, checked to hold at least `minLength` bytes. */
+function frameOf(table: ResponseTable, item: number, index: number, minLength: number): Uint8Array {
+  const frame = table.get(item)?.[index];
+  if (!frame) throw new DefaultResponseError(`item ${item} has no frame ${index + 1}`);
+  if (frame.length < minLength) {
+    throw new DefaultResponseError(
+      `frame ${index + 1} of item ${item} has ${frame.length} bytes, needs ${minLength}`,
+    );
+  }
+  return frame;
+}
+
+function writeAscii(frame: Uint8Array, offset: number, text: string, length: number): void {
+  for (let i = 0; i < length && i < text.length; i++) frame[offset + i] = text.charCodeAt(i) & 0xff;
+}
+
+/** Puts the device-type code into bits 5 to 7 of bytes 4 (code bits 3–5) and 8 (code bits 0–2). */
+export function update0x05Response(table: ResponseTable, type: EpartQuelvoType): void {
+  if (table.size === 0) return;
+  const frame = frameOf(table, ITEM_DEVICE_TYPE, 0, 9);
+  const code = type.index;
+  frame[4] = ((code * 4) & 0xe0) | (frame[4] & 0x1f);
+  frame[8] = ((code * 32) & 0xe0) | (frame[8] & 0x1f);
+}
+
+/** How many bytes the model code takes in the drive-unit answer. */
+function modelCodeLength(unitName: string): number {
+  if (unitName === 'DU16' || unitName === 'DU30') return 5;
+  if (unitName === 'DU26') return 4;
+  return 3;
+}
+
+/** Writes the drive unit's model code, info code and info number into the drive-unit answer. */
+export function update0x09Response(table: ResponseTable, motor: EpartMotor): void {
+  if (table.size === 0) return;
+  const first = frameOf(table, ITEM_DRIVE_UNIT, 0, 18);
+  const second = frameOf(table, ITEM_DRIVE_UNIT, 1, 5);
+  writeAscii(first, 4, motor.modelCode, modelCodeLength(motor.unitName));
+  writeAscii(first, 12, motor.infoCode, 4);
+  first[17] = motor.infoNumber & 0xff;
+  second[4] = (motor.infoNumber >> 8) & 0xff;
+}
+
+function requireDefault(
+  level: number | null,
+  table: string,
+  unit: string,
+  position: number,
+): number {
+  if (level === null) {
+    throw new DefaultResponseError(`${table} has no default for ${unit} at position ${position}`);
+  }
+  return level;
+}
+
+/** Writes the drive unit's default tuning levels into the simple or the advanced tuning answer. */
+export function updateMotorTuningResponse(
+  table: ResponseTable,
+  type: EpartQuelvoType,
+  motor: EpartMotor,
+): void {
+  if (table.size === 0 || motor.isTuningDisabled) return;
+  const unit = motor.unitName;
+  if (type.isNorbix && isAdvanceTuningSupported(unit, SIMULATED_FIRMWARE_VERSION)) {
+    const frame = frameOf(table, ITEM_ADVANCED_TUNING, 0, 15);
+    const levels = [0, 1, 2, 3, 4].map((p) => ({
+      support: requireDefault(
+        MotorAdvanceTuningSupportLevel.getDefault(unit, p),
+        'support',
+        unit,
+        p,
+      ),
+      torque: requireDefault(MotorAdvanceTuningTorqueLevel.getDefault(unit, p), 'torque', unit, p),
+      launch: requireDefault(MotorAdvanceTuningLaunchLevel.getDefault(unit, p), 'launch', unit, p),
+    }));
+    // Positions power, sport, active, tour, eco: one support byte, then torque and launch nibbles.
+    levels.forEach((l, p) => {
+      frame[5 + 2 * p] = l.support & 0xff;
+      frame[6 + 2 * p] = (l.torque * 16 + l.launch) & 0xff;
+    });
+    return;
+  }
+  const frame = frameOf(table, ITEM_SIMPLE_TUNING, 0, 7);
+  const s = [0, 1, 2, 3, 4].map((p) =>
+    requireDefault(MotorTuningSupportLevel.getDefault(unit, p), 'support', unit, p),
+  );
+  frame[4] = (s[1] * 16 + s[0]) & 0xff;
+  frame[5] = (s[3] * 16 + s[2]) & 0xff;
+  frame[6] = s[4] & 0xff;
+}
