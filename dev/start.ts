@@ -7,7 +7,8 @@ const MODULE_PORT = Number(process.env.PORT ?? 5173);
 
 async function startSandboxIfPresent(): Promise<number | null> {
   if (!existsSync('dev/sandbox/server.ts')) return null;
-  const mod = (await import('./sandbox/server')) as {
+  const sandboxModule = './sandbox/server.ts';
+  const mod = (await import(sandboxModule)) as {
     startSandbox(o: { port?: number }): Promise<{ port: number }>;
   };
   const sandbox = await mod.startSandbox({ port: SANDBOX_PORT });

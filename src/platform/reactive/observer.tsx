@@ -1,6 +1,11 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { track, type Observable } from './observable';
+
+function useBump(): () => void {
+  const [, setTick] = useState(0);
+  return () => setTick((n) => n + 1);
+}
 
 /**
  * Rebuilds its part of the screen whenever an observable that its last build read is
@@ -10,9 +15,12 @@ export function Observer({ build }: { build: () => ComponentChildren }) {
   const bump = useBump();
   const unsubscribers = useRef<(() => void)[]>([]);
   const { result, read } = track(build);
-  useEffect(() => {
+  const seen = [...read].map((o) => [o, o.peek()] as const);
+  useLayoutEffect(() => {
     for (const u of unsubscribers.current) u();
-    unsubscribers.current = [...read].map((o) => o.subscribe(bump));
+    unsubscribers.current = seen.map(([o]) => o.subscribe(bump));
+    // A change between the build and the subscription would otherwise be missed.
+    if (seen.some(([o, v]) => !Object.is(o.peek(), v))) bump();
   });
   useEffect(() => () => unsubscribers.current.forEach((u) => u()), []);
   return <>{result}</>;
@@ -21,11 +29,11 @@ export function Observer({ build }: { build: () => ComponentChildren }) {
 /** Hook form: the current value of an observable, re-rendering the caller when it changes. */
 export function useObservable<T>(o: Observable<T>): T {
   const bump = useBump();
-  useEffect(() => o.subscribe(bump), [o]);
-  return o.peek();
-}
-
-function useBump(): () => void {
-  const [, setTick] = useState(0);
-  return () => setTick((n) => n + 1);
+  const value = o.peek();
+  useLayoutEffect(() => {
+    const off = o.subscribe(bump);
+    if (!Object.is(o.peek(), value)) bump();
+    return off;
+  }, [o]);
+  return value;
 }

@@ -46,10 +46,10 @@ const HomeScreen = defineScreen('HomeScreen', function HomeScreen() {
 });
 
 let nav: Navigator;
-let closePage: ReturnType<typeof vi.fn>;
+let closePage: ReturnType<typeof vi.fn<() => void>>;
 
 function start(home = () => <HomeScreen />) {
-  closePage = vi.fn();
+  closePage = vi.fn<() => void>();
   nav = new Navigator(closePage);
   setCurrentNavigator(nav);
   nav.push(new Route('page', '/HomeScreen', home));
@@ -97,12 +97,16 @@ describe('navigation', () => {
     start();
     act(() => void pushScreen(() => <CounterScreen />));
     const state = inject(CounterState);
-    act(() => (state.count.value = 5));
+    act(() => {
+      state.count.value = 5;
+    });
     expect(await screen.findByText('count 5')).toBeTruthy();
     // a rebuild of the same screen finds the registered state, whose onInit ran once
     expect(provide(CounterState, new CounterState())).toBe(state);
     expect(CounterState.inits).toBe(1);
-    act(() => fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!));
+    act(() => {
+      fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    });
     expect(CounterState.closes).toBe(1);
     expect(() => inject(CounterState)).toThrow('[inject] CounterState is not registered');
   });
@@ -124,7 +128,9 @@ describe('navigation', () => {
     let result: unknown = 'open';
     act(() => void showDialog(() => <p>tap out</p>, { barrierDismissible: true }).then((r) => (result = r)));
     const dialog = screen.getByRole('dialog');
-    act(() => fireEvent.click(dialog.parentElement!));
+    act(() => {
+      fireEvent.click(dialog.parentElement!);
+    });
     await Promise.resolve();
     expect(result).toBeUndefined();
     expect(screen.queryByText('tap out')).toBeNull();
