@@ -44,4 +44,15 @@ describe('firmwareUpdateScreen', () => {
     );
     expect(message).toContain('already ran');
   });
+
+  it.each([
+    ['textScale=2', '32px'],
+    ['textScale=abc', '16px'],
+    ['', '16px'],
+  ])('lays out text with the host text scale from the page address (%s)', async (query, size) => {
+    const { page } = await newModulePage(site);
+    await page.goto(site.url(`entry=firmwareUpdateScreen&${query}`));
+    await page.getByText('韌體更新').waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(size);
+  });
 });
