@@ -1,0 +1,30 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+// The bundle a host ships must not be able to send a user's tokens anywhere but the real services.
+let js = '';
+beforeAll(async () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'prod-'));
+  const previous = process.env.MODULE_OUT_DIR;
+  process.env.MODULE_OUT_DIR = outDir;
+  try {
+    await build({ mode: 'production', logLevel: 'warn', configFile: resolve('vite.config.ts') });
+  } finally {
+    process.env.MODULE_OUT_DIR = previous;
+  }
+  const dir = join(outDir, 'bundle');
+  js = readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(dir, f), 'utf8'))
+    .join('\n');
+});
+
+describe('production bundle', () => {
+  it.each(['127.0.0.1', 'localhost', 'services=', 'sandboxPort', 'sandbox'])('holds no trace of %j', (needle) => {
+    expect(js.length).toBeGreaterThan(1000);
+    expect(js).not.toContain(needle);
+  });
+});
