@@ -86,21 +86,26 @@ export class EnvelopeMessenger implements BinaryMessenger {
     } catch {
       debugLog(`bridge: dropped envelope ${env.id} with data that is not base64`);
       if (env.type === 'call') this.reply(env.id, null);
+      else this.settle(env.id, null); // the caller's one reply is unusable; it must not wait forever
       return;
     }
     if (env.type === 'reply') {
-      const resolve = this.pending.get(env.id);
-      if (!resolve) {
-        debugLog(`bridge: dropped reply ${env.id} to no pending call`);
-        return;
-      }
-      this.pending.delete(env.id);
-      resolve(data && data.length > 0 ? data : null);
+      this.settle(env.id, data && data.length > 0 ? data : null);
       return;
     }
     void runHandler(env.channel, this.handlers.get(env.channel), data).then((reply) =>
       this.reply(env.id, reply),
     );
+  }
+
+  private settle(id: number, reply: Uint8Array | null): void {
+    const resolve = this.pending.get(id);
+    if (!resolve) {
+      debugLog(`bridge: dropped reply ${id} to no pending call`);
+      return;
+    }
+    this.pending.delete(id);
+    resolve(reply);
   }
 
   private reply(id: number, reply: Uint8Array | null): void {
