@@ -1,5 +1,8 @@
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { resetRegistry } from '../../src/domain/injector';
+
+// Debug-log lines are read through onDebugLog where a test cares; keep the console quiet.
+vi.spyOn(console, 'debug').mockImplementation(() => {});
 
 // Each case starts like a fresh module instance.
 afterEach(() => {
