@@ -1,0 +1,61 @@
+import { inject } from '../../../domain/injector';
+import { MotorTuningInboundApi } from '../../../domain/api/motor_tuning/motor_tuning_inbound_api';
+import { isAdvanceTuningSupported } from '../../../domain/motor_tuning/default_params';
+import { debugLog, describeError } from '../../../platform/log/debug_log';
+import { popScreen, showDialog } from '../../../platform/navigation/navigation';
+import { Alert } from '../../components/alert';
+import { tr, updateLanguage } from '../../res/translations';
+import { MotorTuningScreenState } from './motor_tuning_screen_state';
+
+/**
+ * Answers the host's tuning calls: loads the tuning state when the screen becomes visible,
+ * offers a retry while the host gives no parameters, and drops them when it is hidden.
+ */
+export class MotorTuningInboundApiProvider extends MotorTuningInboundApi {
+  isAdvance(version: string, duNumber: string): boolean {
+    return isAdvanceTuningSupported(duNumber, version);
+  }
+
+  updateLanguage(tag: string): void {
+    updateLanguage(tag);
+  }
+
+  async onScreenVisibilityChanged(visible: boolean): Promise<void> {
+    const state = inject(MotorTuningScreenState);
+    if (!visible) {
+      await state.clear();
+      return;
+    }
+    if (await state.reload()) return;
+    await this._showDialogIfNeeded();
+  }
+
+  /** Reads once more; while the host still gives nothing, asks whether to try again. */
+  async _showDialogIfNeeded(): Promise<void> {
+    const state = inject(MotorTuningScreenState);
+    if (await state.reload()) return;
+    const retry = () => {
+      popScreen();
+      this._showDialogIfNeeded().catch((e: unknown) => {
+        debugLog(`_showDialogIfNeeded failed: ${describeError(e)}`);
+      });
+    };
+    // Throws when no frame runs: a dialog needs the navigator.
+    void state.context;
+    void showDialog(
+      () => (
+        <Alert
+          message={tr('screen_motor_tuning.dialog_error.message_try_again')}
+          positiveText={tr('screen_motor_tuning.dialog_error.button_retry')}
+          onPositive={retry}
+          negativeText={tr('screen_motor_tuning.dialog_error.button_cancel')}
+          onNegative={popScreen}
+        />
+      ),
+      {
+        name: '/MotorTuningTryAgainDialog',
+        label: tr('screen_motor_tuning.dialog_error.message_try_again'),
+      },
+    );
+  }
+}
