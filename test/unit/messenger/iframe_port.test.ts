@@ -16,8 +16,11 @@ function moduleFrame() {
   const child = frame.contentWindow!;
   const parent = child.parent;
   const toParent = vi.spyOn(parent, 'postMessage').mockImplementation(() => {});
+  // The frame's own event class: jsdom checks that the source is one of its windows.
+  const FrameMessageEvent = (child as unknown as { MessageEvent: typeof MessageEvent })
+    .MessageEvent;
   const deliver = (data: unknown, origin: string, source: Window | null) =>
-    child.dispatchEvent(new child.MessageEvent('message', { data, origin, source }));
+    child.dispatchEvent(new FrameMessageEvent('message', { data, origin, source }));
   return { child, parent, toParent, deliver };
 }
 
