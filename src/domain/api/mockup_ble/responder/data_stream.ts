@@ -64,7 +64,7 @@ function advance(k: StreamCounters, cycle: number): void {
 /**
  * Sends frames A and B every 500 ms while `shouldRun` holds (tested before each cycle). Each
  * cycle is due on its own mark from the start, so late timers do not add up; after a stall of
- * more than a whole period the marks restart from now instead of sending a burst. Never rejects:
+ * a whole period or more the marks restart from now instead of sending a burst. Never rejects:
  * an error ends the stream with a line in the debug log.
  */
 export async function runDataStream(
@@ -83,11 +83,12 @@ export async function runDataStream(
       advance(counters, cycle);
       const current = now();
       let due = start + (cycle + 1) * STREAM_PERIOD_MS;
-      if (due < current - STREAM_PERIOD_MS) {
-        start = current - (cycle + 1) * STREAM_PERIOD_MS;
-        due = current;
+      if (due <= current) {
+        // Late by a whole period or more (a throttled page): restart the marks from now.
+        start = current - cycle * STREAM_PERIOD_MS;
+        due = current + STREAM_PERIOD_MS;
       }
-      await wait(Math.max(0, due - current));
+      await wait(due - current);
     }
   } catch (e) {
     debugLog(`send0x23Response: ${describeError(e)}`);
