@@ -1,0 +1,7 @@
+/** Keys of the identity values in the host's storage. */
+export const ZidStorageKey = {
+  accessToken: 'zid_access_token',
+  refreshToken: 'zid_refresh_token',
+  idToken: 'zid_id_token',
+  zid: 'zid',
+} as const;
