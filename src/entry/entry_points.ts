@@ -1,6 +1,8 @@
+import { developerOptionsScreen } from './developer_options_screen';
 import { firmwareUpdateScreen } from './firmware_update_screen';
 
 /** The entry points a host may call by name, once per page. */
 export const entryPoints: Readonly<Record<string, () => Promise<void>>> = {
   firmwareUpdateScreen,
+  developerOptionsScreen,
 };
