@@ -88,7 +88,8 @@ export async function runDataStream(
         start = current - cycle * STREAM_PERIOD_MS;
         due = current + STREAM_PERIOD_MS;
       }
-      await wait(due - current);
+      // Rounded up: a timer may fire up to a millisecond before a fractional delay ends.
+      await wait(Math.ceil(due - current));
     }
   } catch (e) {
     debugLog(`send0x23Response: ${describeError(e)}`);
