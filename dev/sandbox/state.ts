@@ -1,0 +1,221 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
+import { SIGN_IN_CALLBACKS } from '../../src/domain/settings/settings_types';
+import type { SandboxRoute } from './faults';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** A ZID user of the sandbox identity service. */
+export interface SandboxUser {
+  zid: string;
+  email: string;
+  password: string;
+  info: Record<string, string | null>;
+  policyVersions: string[];
+  createdAt: number;
+  updatedAt: number;
+  /** The identity service no longer knows the user: profile reads answer USER_NOT_FOUND. */
+  deleted: boolean;
+}
+
+/** The backend's profile of a ZID user. */
+export interface KpxProfile {
+  isMigrationSuccess: boolean | null;
+  qid: string | null;
+  agreementOnTermsOfUse: boolean | null;
+  agreementOnPrivacyPolicy: boolean | null;
+  termsOfUseAgreementLatestVersion: string | null;
+  privacyPolicyAgreementLatestVersion: string | null;
+  body: { height: number | null; weight: number | null; birthYear: number | null; gender: number | null };
+}
+
+/** The three tokens of one sign-in. */
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  idToken: string;
+}
+
+/** One request as the sandbox received it; tests read what the module sent. */
+export interface RecordedRequest {
+  route: SandboxRoute;
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+export interface SandboxSeed {
+  /** Prefix of every token the sandbox issues; tests use a sentinel to find leaks. */
+  tokenPrefix?: string;
+  /** Password of the default user. */
+  password?: string;
+}
+
+/** The default user's sign-in identity. */
+export const SANDBOX_USER = { zid: 'a3c1e5f7-2b4d-4f6a-8c9e-1d3f5b7a9c2e', email: 'rider@zorvia.example' } as const;
+/** A legacy account token the backend knows, and the QID it binds. */
+export const SANDBOX_LEGACY = { qidToken: 'legacy-qid-token-1', qid: '5b8e2f14-7c3a-4d9b-a6e1-0f2c9d8b7a36' } as const;
+/** Password of the default user unless a seed names one. */
+export const SANDBOX_DEFAULT_PASSWORD = 'sandbox-ride-2024';
+
+/** Everything the sandbox services remember; one per test after a reset. */
+export class SandboxState {
+  readonly users = new Map<string, SandboxUser>();
+  readonly kpxProfiles = new Map<string, KpxProfile>();
+  /** Legacy account token → QID. */
+  readonly legacyAccounts = new Map<string, string>();
+  readonly pictures = new Map<string, { bytes: Buffer; contentType: string }>();
+  readonly requests: RecordedRequest[] = [];
+  /** Registered OAuth clients: id → the only callback it may return to. */
+  readonly clients = new Map<string, string>([
+    [SANDBOX_CLIENT_IDS.production, SIGN_IN_CALLBACKS.production],
+    [SANDBOX_CLIENT_IDS.uat, SIGN_IN_CALLBACKS.uat],
+  ]);
+  policyVersions = { termsOfUseVersion: '2024-06-01', privacyPolicyVersion: '2024-06-01' };
+  readonly tokenPrefix: string;
+
+  private readonly accessTokens = new Map<string, string>();
+  private readonly idTokens = new Map<string, string>();
+  private readonly refreshTokens = new Map<string, { zid: string; clientId: string; access: string; id: string }>();
+  private readonly events = new EventEmitter();
+
+  constructor(seed: SandboxSeed = {}) {
+    this.tokenPrefix = seed.tokenPrefix ?? 'sbx';
+    this.addUser({
+      zid: SANDBOX_USER.zid,
+      email: SANDBOX_USER.email,
+      password: seed.password ?? SANDBOX_DEFAULT_PASSWORD,
+      info: {
+        firstName: 'Mei',
+        lastName: '林',
+        email: SANDBOX_USER.email,
+        phoneNumber: '+886912345678',
+        gender: '1',
+        birthday: '1990-05-17',
+        height: '170',
+        weight: '65',
+        measureUnit: 'Metric',
+        countryCode: 'TW',
+        profileImage: null,
+      },
+    });
+    this.legacyAccounts.set(SANDBOX_LEGACY.qidToken, SANDBOX_LEGACY.qid);
+  }
+
+  addUser(user: Partial<SandboxUser> & Pick<SandboxUser, 'zid' | 'email' | 'password'>): SandboxUser {
+    const full: SandboxUser = {
+      info: { firstName: 'Test', lastName: 'Rider' },
+      policyVersions: ['2024-06-01'],
+      createdAt: 1_700_000_000_000,
+      updatedAt: 1_700_000_000_000,
+      deleted: false,
+      ...user,
+    };
+    this.users.set(full.zid, full);
+    return full;
+  }
+
+  userByEmail(email: string): SandboxUser | undefined {
+    for (const u of this.users.values()) if (u.email === email) return u;
+    return undefined;
+  }
+
+  private newToken(kind: string): string {
+    return `${this.tokenPrefix}-${kind}-${randomBytes(18).toString('base64url')}`;
+  }
+
+  /** Signs a user in for a client, as the hosted page does. */
+  issueSession(zid: string, clientId: string): IssuedTokens {
+    const tokens = { accessToken: this.newToken('at'), refreshToken: this.newToken('rt'), idToken: this.newToken('it') };
+    this.accessTokens.set(tokens.accessToken, zid);
+    this.idTokens.set(tokens.idToken, zid);
+    this.refreshTokens.set(tokens.refreshToken, { zid, clientId, access: tokens.accessToken, id: tokens.idToken });
+    return tokens;
+  }
+
+  /**
+   * New access and ID tokens for a refresh token issued to this client; the tokens they
+   * replace stop working. Yields the OAuth error code when the grant is refused.
+   */
+  refreshSession(refreshToken: string, clientId: string): { accessToken: string; idToken: string } | 'invalid_grant' {
+    const session = this.refreshTokens.get(refreshToken);
+    if (!session || session.clientId !== clientId) return 'invalid_grant';
+    this.accessTokens.delete(session.access);
+    this.idTokens.delete(session.id);
+    session.access = this.newToken('at');
+    session.id = this.newToken('it');
+    this.accessTokens.set(session.access, session.zid);
+    this.idTokens.set(session.id, session.zid);
+    return { accessToken: session.access, idToken: session.id };
+  }
+
+  /** Revokes a refresh token and the tokens issued with it; false when it is not one of the caller's. */
+  revoke(refreshToken: string, accessToken: string): boolean {
+    const session = this.refreshTokens.get(refreshToken);
+    if (!session || this.accessTokens.get(accessToken) !== session.zid) return false;
+    this.refreshTokens.delete(refreshToken);
+    this.accessTokens.delete(session.access);
+    this.idTokens.delete(session.id);
+    return true;
+  }
+
+  /** Every access and ID token stops working, as when they expire; refresh tokens stay valid. */
+  expireTokens(): void {
+    this.accessTokens.clear();
+    this.idTokens.clear();
+  }
+
+  zidOfAccessToken(token: string | undefined): string | null {
+    return token === undefined ? null : (this.accessTokens.get(token) ?? null);
+  }
+
+  zidOfIdToken(token: string | undefined): string | null {
+    return token === undefined ? null : (this.idTokens.get(token) ?? null);
+  }
+
+  kpxProfileOf(zid: string): KpxProfile {
+    let p = this.kpxProfiles.get(zid);
+    if (!p) {
+      p = {
+        isMigrationSuccess: null,
+        qid: null,
+        agreementOnTermsOfUse: null,
+        agreementOnPrivacyPolicy: null,
+        termsOfUseAgreementLatestVersion: null,
+        privacyPolicyAgreementLatestVersion: null,
+        body: { height: null, weight: null, birthYear: null, gender: null },
+      };
+      this.kpxProfiles.set(zid, p);
+    }
+    return p;
+  }
+
+  newPictureId(): string {
+    return randomUUID();
+  }
+
+  record(request: RecordedRequest): void {
+    this.requests.push(request);
+    this.events.emit('request', request);
+  }
+
+  /** The requests received on a route so far. */
+  requestsTo(route: SandboxRoute): RecordedRequest[] {
+    return this.requests.filter((r) => r.route === route);
+  }
+
+  /** Resolves with the next request that arrives on the route. */
+  nextRequest(route: SandboxRoute): Promise<RecordedRequest> {
+    return new Promise((resolve) => {
+      const listener = (r: RecordedRequest) => {
+        if (r.route !== route) return;
+        this.events.off('request', listener);
+        resolve(r);
+      };
+      this.events.on('request', listener);
+    });
+  }
+}
