@@ -1,0 +1,20 @@
+import { h } from 'preact';
+import { provide } from '../domain/injector';
+import {
+  MotorTuningHostApi,
+  MotorTuningHostChannel,
+  MotorTuningInboundApi,
+} from '../domain/api/motor_tuning';
+import { runAppFrame } from '../ui/app_frame';
+import { MotorTuningScreen } from '../ui/screen/motor_tuning/motor_tuning_screen';
+import { MotorTuningInboundApiProvider } from '../ui/state/motor_tuning/motor_tuning_inbound_api_provider';
+
+/**
+ * Opens the motor tuning screen on the real host: its tuning interface, the tuning inbound
+ * handlers (the provider is not registered), then the screen.
+ */
+export async function motorTuningScreen(): Promise<void> {
+  provide(MotorTuningHostApi, new MotorTuningHostChannel());
+  MotorTuningInboundApi.setup(new MotorTuningInboundApiProvider());
+  await runAppFrame(() => h(MotorTuningScreen, {}));
+}

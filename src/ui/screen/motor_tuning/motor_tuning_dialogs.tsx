@@ -1,0 +1,105 @@
+import type { VNode } from 'preact';
+import { inject } from '../../../domain/injector';
+import type { MotorTuningTab } from '../../../domain/api/motor_tuning/motor_tuning_records';
+import { closeHostPage } from '../../../platform/device/platform_channels';
+import { debugLog, describeError } from '../../../platform/log/debug_log';
+import { canPopScreen, popScreen, showDialog } from '../../../platform/navigation/navigation';
+import { Alert } from '../../components/alert';
+import { tr } from '../../res/translations';
+import { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
+import { MotorTuningTabHelpDialogExtension as TabTexts } from './motor_tuning_texts';
+
+/** Back from the title bar: to the screen below, or out of the module to the host app. */
+export function titleBarBackAction(): void {
+  if (canPopScreen()) popScreen();
+  else closeHostPage();
+}
+
+/**
+ * Runs a host-bound action from a tap. A host failure is not the user's to see: the overlay
+ * stays up and the failure goes to the debug log instead of an unhandled rejection.
+ */
+export function runFromTap(what: string, action: () => Promise<void>): void {
+  action().catch((e: unknown) => debugLog(`${what} failed: ${describeError(e)}`));
+}
+
+function openAlert(name: string, label: string, alert: () => VNode): void {
+  void inject(MotorTuningScreenState).context; // throws before the frame runs: no navigator
+  void showDialog(alert, { name, label, barrierDismissible: true });
+}
+
+/** Asks before leaving with unsent changes: send them and leave, or drop them and leave. */
+export function _buildCheckDialog(): void {
+  const state = inject(MotorTuningScreenState);
+  const title = tr('screen_motor_tuning.dialog_check.title');
+  openAlert('/MotorTuningCheckDialog', title, () => (
+    <Alert
+      title={title}
+      message={tr('screen_motor_tuning.dialog_check.message')}
+      positiveText={tr('screen_motor_tuning.dialog_check.button_ok')}
+      onPositive={() => {
+        popScreen();
+        runFromTap('send before leaving', async () => {
+          await state.setDeviceParams(); // leaves whatever the host answers
+          titleBarBackAction();
+        });
+      }}
+      negativeText={tr('screen_motor_tuning.dialog_check.button_cancel')}
+      onNegative={() => {
+        popScreen();
+        titleBarBackAction();
+      }}
+    />
+  ));
+}
+
+/** The host refused a write or a reset; the edits stay. */
+export function _showSetFailDialog(): void {
+  const message = tr('screen_motor_tuning.dialog_error.message_set_failed');
+  openAlert('/MotorTuningSetFailDialog', message, () => (
+    <Alert
+      message={message}
+      positiveText={tr('screen_motor_tuning.dialog_check.button_ok')}
+      onPositive={popScreen}
+    />
+  ));
+}
+
+/** Re-reads after a write; while the host gives nothing, offers to try again with the overlay up. */
+export async function _getDeviceParamsThenShowDialogIfNeeded(): Promise<void> {
+  const state = inject(MotorTuningScreenState);
+  if (await state.getDeviceParams()) return;
+  state.isLoading.value = true;
+  const text = tr('screen_motor_tuning.dialog_error.message_try_again');
+  openAlert('/MotorTuningReadAgainDialog', text, () => (
+    <Alert
+      title={text}
+      message={text}
+      positiveText={tr('screen_motor_tuning.dialog_error.button_retry')}
+      onPositive={() => {
+        popScreen();
+        runFromTap('read again', _getDeviceParamsThenShowDialogIfNeeded);
+      }}
+      negativeText={tr('screen_motor_tuning.dialog_error.button_cancel')}
+      onNegative={popScreen}
+    />
+  ));
+}
+
+/** What the selected tab's quantity means. */
+export function _buildHelpDialog(tab: MotorTuningTab): void {
+  const title = TabTexts.helpDialogTitle(tab);
+  void showDialog(
+    () => (
+      <div class="mt-help-card">
+        <h2 class="mt-help-title">{title}</h2>
+        <p class="mt-help-message">{TabTexts.helpDialogMessage(tab)}</p>
+        <hr class="mt-help-divider" />
+        <button type="button" class="mt-help-ok ripple" onClick={popScreen}>
+          {tr('screen_motor_tuning.dialog_help.button_ok')}
+        </button>
+      </div>
+    ),
+    { name: '/MotorTuningHelpDialog', label: title, barrierDismissible: true },
+  );
+}

@@ -1,0 +1,28 @@
+import {
+  MotorTuningTab,
+  motorTuningModeLabel,
+  type MotorTuningMode,
+} from '../../../domain/api/motor_tuning/motor_tuning_records';
+import { tr } from '../../res/translations';
+
+const TAB_KEYS: Readonly<Record<MotorTuningTab, string>> = {
+  [MotorTuningTab.support]: 'support',
+  [MotorTuningTab.torque]: 'torque',
+  [MotorTuningTab.launch]: 'launch',
+};
+
+/** The translated texts that belong to each tab; looked up at each build. */
+export const MotorTuningTabHelpDialogExtension = {
+  helpDialogTitle: (tab: MotorTuningTab) => tr(`screen_motor_tuning.type_${TAB_KEYS[tab]}`),
+  helpDialogMessage: (tab: MotorTuningTab) =>
+    tr(`screen_motor_tuning.dialog_help.message_${TAB_KEYS[tab]}`),
+  sliderMaxLabel: (tab: MotorTuningTab) =>
+    tr(`screen_motor_tuning.label_slider_max_${TAB_KEYS[tab]}`),
+  sliderMinLabel: (tab: MotorTuningTab) =>
+    tr(`screen_motor_tuning.label_slider_min_${TAB_KEYS[tab]}`),
+} as const;
+
+/** The mode's name on the slider and the mode row (not translated). */
+export const MotorTuningModeSliderLabelExtension = {
+  sliderLabel: (mode: MotorTuningMode) => motorTuningModeLabel(mode),
+} as const;
