@@ -1,9 +1,31 @@
+import { h, type VNode } from 'preact';
+import { APIService } from '../../../domain/api/api_manager/api_service';
+import { ZidStorageKey } from '../../../domain/api/zorvia_id/storage_keys';
+import { ZorviaIdHostApi } from '../../../domain/api/zorvia_id/zorvia_id_host_api';
 import { ZorviaIdInboundApi } from '../../../domain/api/zorvia_id/zorvia_id_inbound_api';
-import type { BindResult } from '../../../domain/entity/kpx_records';
+import { NativeScreen, type LegacyUser } from '../../../domain/api/zorvia_id/zorvia_id_records';
+import { Auth } from '../../../domain/auth';
+import type { BindResult, UserConsent } from '../../../domain/entity/kpx_records';
 import { inject, isRegistered } from '../../../domain/injector';
-import { debugLog } from '../../../platform/log/debug_log';
+import { debugLog, describeError } from '../../../platform/log/debug_log';
+import {
+  popScreen,
+  removeAllAndPushScreen,
+  showBottomSheet,
+} from '../../../platform/navigation/navigation';
 import { Observable } from '../../../platform/reactive/observable';
+import { tr } from '../../res/translations';
 import { WidgetState } from '../../state/widget_state';
+import { MigrationStorageKey } from './migration_storage_keys';
+import { closeDialogsAndSheets, openDialogLater } from './modal_routes';
+import { PoliciesWidget } from './policies/policies_widget';
+import { isOlderVersion, parseIsoDateTime } from './policy_versions';
+import * as dialogs from './zid_dialogs';
+import {
+  getM04FailErrorCodeString,
+  _ZIDWelcomeScreenString as S,
+} from './zid_welcome_screen_string';
+import { ZIDWelcomeScreen } from './zid_welcome_screen';
 
 /** Where the migration flow can move to: the dialogs, then the two native pages. */
 export enum Destination {
@@ -18,24 +40,130 @@ export enum Destination {
   nativeLogin = 8,
 }
 
-/** State of the migration welcome screen; the host drives it through the account inbound calls. */
+const show = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+
+function versionOf(latest: Record<string, unknown>, key: string): number | null {
+  const v = latest[key];
+  return typeof v === 'string' ? parseIsoDateTime(v) : null;
+}
+
+/**
+ * State of the migration welcome screen and the whole decision logic of the migration: from the
+ * host's storage, the legacy account, the ZID tokens and the backend's consent record it picks
+ * the dialog, the policies sheet or the native page. The host drives it through the account
+ * inbound calls; the welcome screen's buttons and the dialogs' buttons move it on.
+ */
 export class ZIDWelcomeScreenState extends WidgetState {
-  /** The host says the first two migration messages count as passed. */
+  readonly auth: Auth = inject(Auth);
+  readonly apiService: APIService = inject(APIService);
+  readonly hostApi: ZorviaIdHostApi = inject(ZorviaIdHostApi);
+  /** The consent record of the last run whose consent read succeeded. */
+  userConsent: UserConsent | null = null;
+  /** The host says the first two migration messages count as passed: M02 and M03 are skipped. */
   passMsg1AndMsg2Check = false;
   /** The host says the user asked for the migration: the next visibility report opens P02. */
   userTriggered = false;
   /** The welcome screen shows the loading overlay while this is true. */
   readonly isLoading = new Observable(false);
+  legacyUser: LegacyUser | null = null;
+  appVersion = '';
+  /** Becomes true once `onInit` has read the host's values, so the screen can show them. */
+  readonly hostValuesRead = new Observable(false);
 
-  /** One run of the migration flow from its start. */
-  async runMigration(): Promise<void> {
-    debugLog('migration: runMigration');
-    await this._tokensDelivered();
+  /** Reads the legacy account and the app version; a failed host call leaves them empty. */
+  override async onInit(): Promise<void> {
+    super.onInit();
+    try {
+      this.legacyUser = await this.hostApi.getQid();
+      this.appVersion = await this.hostApi.getVersion();
+    } catch (e) {
+      debugLog(
+        `migration: reading the legacy account or the app version failed: ${describeError(e)}`,
+      );
+    }
+    this.hostValuesRead.value = true;
   }
 
-  /** Moves the flow to a destination. */
-  async goTo(destination: Destination, _options: { result?: BindResult | null } = {}): Promise<void> {
-    debugLog(`Go to ${Destination[destination]}`);
+  /**
+   * Starts a step without waiting for it. A step that ends by an error ends the run there: the
+   * error is logged and the loading overlay goes away, leaving the welcome screen as it is.
+   */
+  runDetached(step: string, op: () => Promise<unknown>): void {
+    op().catch((e: unknown) => this._endedByError(step, e));
+  }
+
+  private _endedByError(step: string, e: unknown): void {
+    this.isLoading.value = false;
+    debugLog(`migration: ${step} ended by an error: ${describeError(e)}`);
+  }
+
+  /** One run of the flow from its start; an error ends it with the overlay hidden, then passes on. */
+  async runMigration(): Promise<void> {
+    debugLog('migration: runMigration');
+    try {
+      await this._runMigration();
+    } catch (e) {
+      this._endedByError('runMigration', e);
+      throw e;
+    }
+  }
+
+  private async _runMigration(): Promise<void> {
+    closeDialogsAndSheets();
+    await this._tokensDelivered();
+    await this.getZidIfSignedIn();
+    const zid = await this.hostApi.getStringValueFromStorage(ZidStorageKey.zid);
+    const legacy = await this.hostApi.getQid();
+    debugLog(`migration: zid: ${show(zid)}`);
+    debugLog(`migration: qid: ${show(legacy?.qid)}, ${show(legacy?.name)}, ${show(legacy?.email)}`);
+    if (zid === null) {
+      if (legacy === null) {
+        debugLog('migration: zid & qid both not found');
+      } else {
+        debugLog('zid == null, qid != null');
+        this.runDetached('goTo', () => this.goTo(Destination.M01));
+      }
+      return;
+    }
+    const token = await this.hostApi.getStringValueFromStorage(ZidStorageKey.accessToken);
+    if (token !== null) {
+      this.isLoading.value = true;
+      const verified = await this.auth.verifyToken();
+      this.isLoading.value = false;
+      if (verified === null) {
+        openDialogLater(() => this._buildTokenExpiredDialog(), {
+          name: '/TokenExpired',
+          label: S.accessTokenFail,
+          barrierDismissible: false,
+          allowBack: true,
+        });
+        return;
+      }
+      this.isLoading.value = true;
+      const profile = await this.auth.getUserProfile();
+      if (profile !== null) await this.apiService.updateKPXUserProfile(profile);
+      this.isLoading.value = false;
+    }
+    this.isLoading.value = true;
+    const showPolicies = await this.checkShowPolicies();
+    debugLog(`migration: checkShow: ${showPolicies}`);
+    this.isLoading.value = false;
+    if (showPolicies) {
+      const updated = await showBottomSheet<boolean | Promise<boolean>>(
+        () => h(PoliciesWidget, {}),
+        {
+          name: '/PoliciesWidget',
+          label: tr('screen_policies.title'),
+          barrierDismissible: true,
+        },
+      );
+      // Accepting hands over the running consent update; the sheet's result is its outcome.
+      const result = await updated;
+      debugLog(`migration: updated: ${show(result)}`);
+      if (result === true) this.runDetached('linkedProcess', () => this.linkedProcess());
+      return;
+    }
+    this.runDetached('linkedProcess', () => this.linkedProcess());
   }
 
   /** Waits while tokens that the host is handing over are still being stored. */
@@ -43,5 +171,239 @@ export class ZIDWelcomeScreenState extends WidgetState {
     if (!isRegistered(ZorviaIdInboundApi)) return;
     const pending = inject(ZorviaIdInboundApi).pendingTokens;
     if (pending && !pending.isCompleted) await pending.promise;
+  }
+
+  /** Makes sure "zid" is stored when the user holds an access token. */
+  async getZidIfSignedIn(): Promise<void> {
+    debugLog('migration: getZidIfSignedIn');
+    if ((await this.hostApi.getStringValueFromStorage(ZidStorageKey.accessToken)) === null) {
+      debugLog('migration: user has no access token, sign-in is required');
+      return;
+    }
+    if ((await this.hostApi.getStringValueFromStorage(ZidStorageKey.zid)) !== null) {
+      debugLog('migration: user has zid, continue to migration');
+      return;
+    }
+    this.isLoading.value = true;
+    const verified = await this.auth.verifyToken();
+    this.isLoading.value = false;
+    const zid = verified?.zid ?? null;
+    if (zid !== null) {
+      await this.hostApi.insertStringToStorage(ZidStorageKey.zid, zid);
+      debugLog(`migration: zid inserted, ${zid}`);
+      return;
+    }
+    debugLog('migration: fail to verify');
+  }
+
+  /**
+   * True when the user must see the policies: a consent is missing, or a consented version lies
+   * strictly before the latest one. Without a consent record it is false.
+   */
+  async checkShowPolicies(): Promise<boolean> {
+    const r = await this.apiService.getUserConsent();
+    if (r === null || r.userConsent === null) return false;
+    const consent = r.userConsent;
+    this.userConsent = consent;
+    if (consent.agreementOnPrivacyPolicy !== true || consent.agreementOnTermsOfUse !== true)
+      return true;
+    const latest = await this.apiService.getPoliciesLatestVersions();
+    const terms = versionOf(latest, 'termsOfUseVersion');
+    const privacy = versionOf(latest, 'privacyPolicyVersion');
+    if (terms === null || privacy === null) return false;
+    if (isOlderVersion(consent.termsOfUseAgreementLatestVersion, terms)) return true;
+    if (isOlderVersion(consent.privacyPolicyAgreementLatestVersion, privacy)) return true;
+    return false;
+  }
+
+  /** The branch after the policies. */
+  async linkedProcess(): Promise<void> {
+    const consent = this.userConsent;
+    if (consent === null) return;
+    if (consent.isMigrationSuccess === true) {
+      debugLog(`isMigrationSuccess: ${consent.isMigrationSuccess}`);
+      popScreen();
+      debugLog('toNativePage home: 7');
+      this.runDetached('goTo', () => this.goTo(Destination.nativeHome));
+      return;
+    }
+    const legacy = await this.hostApi.getQid();
+    if (this.passMsg1AndMsg2Check) {
+      debugLog('passMsg1AndMsg2Check == true');
+      const to = legacy === null ? Destination.P02 : Destination.P03;
+      this.runDetached('goTo', () => this.goTo(to));
+      return;
+    }
+    debugLog(`isExisting ${show(await this.isExisting)}`);
+    if ((await this.isExisting) !== null) {
+      debugLog('check show msg 2');
+      this.runDetached('checkShowLinkedDialog', () => this.checkShowLinkedDialog());
+      return;
+    }
+    debugLog('check show msg 1');
+    this.runDetached('goTo', () => this.goTo(Destination.M02));
+  }
+
+  /** The branch after dialog P02's next button. */
+  async linkedProcessQidCheck(): Promise<void> {
+    const legacy = await this.hostApi.getQid();
+    debugLog('linkedProcessQidCheck');
+    const to = legacy === null ? Destination.nativeLogin : Destination.P03;
+    this.runDetached('goTo', () => this.goTo(to));
+  }
+
+  /** The branch after the user's answer in M02. */
+  async checkShowLinkedDialog(): Promise<void> {
+    const existing = await this.isExisting;
+    if (existing === 'true') {
+      const flag = await this.hostApi.getStringValueFromStorage(
+        MigrationStorageKey.shouldShowLinkedMsg,
+      );
+      if (flag === null || flag === 'true') {
+        this.runDetached('goTo', () => this.goTo(Destination.M03));
+        return;
+      }
+      debugLog('toNativePage home: 5');
+    } else {
+      debugLog('toNativePage home: 6');
+    }
+    this.runDetached('goTo', () => this.goTo(Destination.nativeHome));
+  }
+
+  /** The stored answer of M02: "true", "false" or null. */
+  get isExisting(): Promise<string | null> {
+    return this.hostApi.getStringValueFromStorage(MigrationStorageKey.isExisting);
+  }
+
+  /** Binds the legacy account on the backend, then closes P03; the result dialog opens after. */
+  async bind(): Promise<void> {
+    this.isLoading.value = true;
+    const qidToken = (await this.hostApi.getQidToken()) ?? '';
+    const result = await this.apiService.bindZIDAndQID(qidToken);
+    this.isLoading.value = false;
+    if (result === null || result.success !== true) {
+      this.runDetached('goTo', () => this.goTo(Destination.M04Fail, { result }));
+    } else {
+      this.runDetached('goTo', () => this.goTo(Destination.M04Success));
+    }
+    popScreen();
+  }
+
+  /** The login button; after a failed or abandoned sign-in the welcome screen starts afresh. */
+  async signIn(): Promise<void> {
+    const r = await this.auth.signIn();
+    if (r.verifyResponse !== null) return;
+    await this.auth.signOut();
+    void removeAllAndPushScreen(() => h(ZIDWelcomeScreen, {}));
+  }
+
+  /** Logs where the flow goes with the stored values, then opens the dialog or the host's page. */
+  async goTo(
+    destination: Destination,
+    { result = null }: { result?: BindResult | null } = {},
+  ): Promise<void> {
+    const zid = await this.hostApi.getStringValueFromStorage(ZidStorageKey.zid);
+    const legacy = await this.hostApi.getQid();
+    const isExisting = await this.hostApi.getStringValueFromStorage(MigrationStorageKey.isExisting);
+    const shouldShow = await this.hostApi.getStringValueFromStorage(
+      MigrationStorageKey.shouldShowLinkedMsg,
+    );
+    const pad = ' '.repeat(8);
+    debugLog(
+      `Go to ${Destination[destination]} with:\n` +
+        `${pad}zid: ${show(zid)},\n${pad}qid: ${show(legacy?.qid)},\n` +
+        `${pad}isExisting: ${show(isExisting)},\n${pad}shouldShowLinkedMsg: ${show(shouldShow)}`,
+    );
+    const locked = { barrierDismissible: false, allowBack: false };
+    switch (destination) {
+      case Destination.M01:
+        return this._open('/M01', S.m01Title, () => this._buildM01Dialog(), {
+          barrierDismissible: true,
+          allowBack: true,
+        });
+      case Destination.M02:
+        return this._open(
+          '/M02',
+          S.m02Title,
+          () => this._buildM02Dialog(() => this.checkShowLinkedDialog()),
+          locked,
+        );
+      case Destination.M03:
+        return this._open('/M03', S.m03Title, () => this._buildM03Dialog(), locked);
+      case Destination.M04Success:
+        return this._open(
+          '/M04Success',
+          S.m04ResultMsgSuccessTitle,
+          () => this._buildM04DialogWithSuccess(),
+          locked,
+        );
+      case Destination.M04Fail: {
+        const failure = getM04FailErrorCodeString(result?.errorCode ?? '');
+        return this._open(
+          '/M04Fail',
+          S.m04ResultMsgFail,
+          () => this._buildM04DialogWithFail(failure),
+          locked,
+        );
+      }
+      case Destination.P02:
+        return this._open('/P02', S.p02Title, () => this._buildP02Dialog(), locked);
+      case Destination.P03: {
+        const account = await this.hostApi.getQid();
+        if (account === null) return;
+        return this._open('/P03', S.p03Title, () => this._buildP03Dialog(account), locked);
+      }
+      case Destination.nativeHome:
+        this.passMsg1AndMsg2Check = false;
+        this.userTriggered = false;
+        closeDialogsAndSheets();
+        await this.hostApi.toNativePage(NativeScreen.home);
+        return;
+      case Destination.nativeLogin:
+        closeDialogsAndSheets();
+        await this.hostApi.toNativePage(NativeScreen.login);
+        return;
+    }
+  }
+
+  private _open(
+    name: string,
+    label: string,
+    builder: () => VNode,
+    rules: { barrierDismissible: boolean; allowBack: boolean },
+  ): void {
+    openDialogLater(builder, { name, label, ...rules });
+  }
+
+  _buildM01Dialog(): VNode {
+    return dialogs.buildM01Dialog();
+  }
+
+  _buildTokenExpiredDialog(): VNode {
+    return dialogs.buildTokenExpiredDialog();
+  }
+
+  _buildM02Dialog(onExisting: () => Promise<void>): VNode {
+    return dialogs.buildM02Dialog(this, onExisting);
+  }
+
+  _buildM03Dialog(): VNode {
+    return dialogs.buildM03Dialog(this);
+  }
+
+  _buildM04DialogWithSuccess(): VNode {
+    return dialogs.buildM04DialogWithSuccess(this);
+  }
+
+  _buildM04DialogWithFail(failure: string): VNode {
+    return dialogs.buildM04DialogWithFail(this, failure);
+  }
+
+  _buildP02Dialog(): VNode {
+    return dialogs.buildP02Dialog(this);
+  }
+
+  _buildP03Dialog(legacy: LegacyUser): VNode {
+    return dialogs.buildP03Dialog(this, legacy);
   }
 }

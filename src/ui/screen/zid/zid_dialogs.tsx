@@ -1,0 +1,224 @@
+import type { VNode } from 'preact';
+import type { LegacyUser } from '../../../domain/api/zorvia_id/zorvia_id_records';
+import { debugLog } from '../../../platform/log/debug_log';
+import { ZIDAlert } from '../../components/zid_alert';
+import { palette } from '../../res/palette';
+import { tr } from '../../res/translations';
+import * as act from './zid_dialog_actions';
+import { DialogBody, DialogLine, nameLine } from './zid_dialog_lines';
+import { _ZIDWelcomeScreenString as S } from './zid_welcome_screen_string';
+import type { ZIDWelcomeScreenState } from './zid_welcome_screen_state';
+
+/** Colour of the failure title of M04 fail. */
+const FAIL_RED = '#F8536F';
+
+function profileInfo(state: ZIDWelcomeScreenState) {
+  return state.auth.lastProfile?.info ?? null;
+}
+
+function ResultTitle({ icon, text, colour }: { icon: string; text: string; colour: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '0.5rem' }}>
+      <img src={icon} alt="" width={28} height={28} />
+      <h2 style={{ color: colour, fontWeight: 600, fontSize: '1.15rem', margin: 0 }}>{text}</h2>
+    </div>
+  );
+}
+
+export function buildM01Dialog(): VNode {
+  return (
+    <ZIDAlert
+      title={S.m01Title}
+      content={
+        <DialogBody>
+          <DialogLine emphasised text={`${S.m01Content1}\n`} />
+          <DialogLine text={`${S.m01Content2}\n`} />
+          <DialogLine emphasised text={`${S.m01Content3}\n`} />
+          <DialogLine text={`${S.m01Content4}\n`} />
+          <DialogLine emphasised text={`${S.m01Content5}\n`} />
+        </DialogBody>
+      }
+      rightText={S.m01ContinueButton}
+      rightHighlighted
+      onRight={act.m01Next}
+    />
+  );
+}
+
+export function buildTokenExpiredDialog(): VNode {
+  debugLog('_buildTokenExpiredDialog');
+  return (
+    <ZIDAlert
+      title={S.accessTokenFail}
+      rightText={S.okButton}
+      rightHighlighted
+      onRight={act.tokenExpiredOk}
+    />
+  );
+}
+
+export function buildM02Dialog(
+  state: ZIDWelcomeScreenState,
+  onExisting: () => Promise<void>,
+): VNode {
+  debugLog('_buildExistingDialog');
+  return (
+    <ZIDAlert
+      title={S.m02Title}
+      content={
+        <DialogBody>
+          <DialogLine
+            emphasised
+            text={nameLine(S.m02Content1_1, S.m02Content1_2, profileInfo(state))}
+          />
+          <DialogLine text={`${S.m02Content2}\n`} />
+        </DialogBody>
+      }
+      leftText={S.m02ExistingButton}
+      leftHighlighted
+      onLeft={() => state.runDetached('M02 existing', () => act.m02Existing(state, onExisting))}
+      rightText={S.m02FreshButton}
+      rightHighlighted
+      onRight={() => state.runDetached('M02 new', () => act.m02New(state))}
+    />
+  );
+}
+
+export function buildM03Dialog(state: ZIDWelcomeScreenState): VNode {
+  return (
+    <ZIDAlert
+      title={S.m03Title}
+      content={
+        <DialogBody>
+          <DialogLine
+            emphasised
+            text={nameLine(S.m03Content1_1, S.m03Content1_2, profileInfo(state))}
+          />
+          <DialogLine text={S.m03Content2} />
+        </DialogBody>
+      }
+      leftText={S.m03LinkUpButton}
+      leftHighlighted
+      onLeft={() => state.runDetached('M03 link up', () => act.m03LinkUp(state))}
+      rightText={S.m03LaterButton}
+      rightHighlighted={false}
+      onRight={() => state.runDetached('M03 later', () => act.m03Later(state))}
+      thirdText={S.m03DontAskButton}
+      onThird={() => state.runDetached("M03 don't ask", () => act.m03DontAsk(state))}
+    />
+  );
+}
+
+export function buildP02Dialog(state: ZIDWelcomeScreenState): VNode {
+  return (
+    <ZIDAlert
+      title={S.p02Title}
+      content={
+        <DialogBody>
+          <DialogLine emphasised text={`${S.p02Content1}\n`} />
+          <DialogLine text={`${S.p02Content2}\n`} />
+          <DialogLine emphasised text={`${S.p02Content3}\n`} />
+        </DialogBody>
+      }
+      leftText={S.p02LaterButton}
+      leftHighlighted={false}
+      onLeft={() => act.p02Later(state)}
+      rightText={S.p02NextButton}
+      rightHighlighted
+      onRight={act.p02Next}
+    />
+  );
+}
+
+export function buildP03Dialog(state: ZIDWelcomeScreenState, legacy: LegacyUser): VNode {
+  return (
+    <ZIDAlert
+      title={S.p03Title}
+      content={
+        <DialogBody>
+          <DialogLine
+            emphasised
+            text={nameLine(S.p03Content1_1, S.p03Content1_2, profileInfo(state))}
+          />
+          <DialogLine text={`${S.p03Content2}\n`} />
+          <DialogLine
+            emphasised
+            text={`${S.p03Content3} ${legacy.name}\n${S.p03Content4} ${legacy.email}\n`}
+          />
+          <DialogLine text={`${S.p03Content5}\n`} />
+          <DialogLine emphasised text={`${S.p03Content6}\n`} />
+        </DialogBody>
+      }
+      leftText={S.p03ConfirmButton}
+      leftHighlighted
+      onLeft={act.p03Confirm}
+      rightText={S.p03SwitchButton}
+      rightHighlighted={false}
+      onRight={() => act.p03SwitchAccount(state)}
+      thirdText={S.p03CancelButton}
+      onThird={() => act.p03Cancel(state)}
+    />
+  );
+}
+
+export function buildM04DialogWithSuccess(state: ZIDWelcomeScreenState): VNode {
+  return (
+    <ZIDAlert
+      titleView={
+        <ResultTitle
+          icon="assets/images/icon-bind-success.png"
+          text={S.m04ResultMsgSuccessTitle}
+          colour={palette.accent}
+        />
+      }
+      content={
+        <DialogBody>
+          <DialogLine
+            emphasised
+            text={nameLine(
+              tr('screen_zid.M04_content_1_1'),
+              tr('screen_zid.M04_content_1_2'),
+              profileInfo(state),
+            )}
+          />
+          <DialogLine text={`${S.m04ResultMsgSuccessContent}\n`} />
+        </DialogBody>
+      }
+      rightText={S.m04ResultMsgSuccessButton}
+      rightHighlighted
+      onRight={() => state.runDetached('local migration', () => act.m04SuccessFinish(state))}
+    />
+  );
+}
+
+export function buildM04DialogWithFail(state: ZIDWelcomeScreenState, failure: string): VNode {
+  return (
+    <ZIDAlert
+      titleView={
+        <ResultTitle
+          icon="assets/images/icon-bind-fail.png"
+          text={S.m04ResultMsgFail}
+          colour={FAIL_RED}
+        />
+      }
+      content={
+        <DialogBody>
+          <DialogLine
+            emphasised
+            text={nameLine(S.m04Conetent1_1, S.m04Conetent1_2, profileInfo(state))}
+          />
+          <DialogLine text={`${failure}\n`} />
+        </DialogBody>
+      }
+      rightText={tr('screen_zid.button_ok')}
+      rightHighlighted={false}
+      rightTextStyle={{ color: '#1E2D4C', fontWeight: 700 }}
+      rightDecoration={{
+        background: palette.grey,
+        borderRadius: '999px',
+        border: `1px solid ${palette.grey}`,
+      }}
+      onRight={() => act.m04FailOk(state)}
+    />
+  );
+}
