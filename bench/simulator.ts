@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { provide } from '../src/domain/injector';
+import { provide, resetRegistry } from '../src/domain/injector';
 import {
   MockupBleHostApi,
   MockupBleHostChannel,
@@ -16,13 +16,18 @@ import { createMockupBleCodec } from '../src/domain/api/mockup_ble/mockup_ble_co
 import { setAssetReader } from '../src/platform/assets/asset_reader';
 import { expectBytes, expectList } from '../src/platform/codec';
 import { channelName, createMemoryMessengerPair } from '../src/platform/messenger';
+import type { BenchSection } from './types';
 
 export interface SimulatorBenchRow {
   name: string;
   value: number;
   unit: string;
   budget: string;
+  /** The figure's absolute value must stay below this. */
+  limit: number;
 }
+
+const LIMITS_MS = { latency: 1, cadence: 20, drift: 5 };
 
 const RESPONSE_ASSET = 'assets/mock/default_response.yaml';
 const WRITE_CHARACTERISTIC = '6B2A0002-91D3-4C7E-A5F0-3E8B2C1D9F47';
@@ -116,25 +121,56 @@ export async function runSimulatorBench(): Promise<SimulatorBenchRow[]> {
     return file;
   });
   try {
-    // One host for both: the registry keeps the first host interface registered.
+    // A registry of its own, and one host for both runs: the registry keeps the first host
+    // interface registered.
+    resetRegistry();
     const host = startHost();
     const latency = await measureLatency(host);
     const seconds = Number(process.env.BENCH_STREAM_SECONDS ?? 60);
     const cadence = await measureCadence(host, seconds);
     return [
-      { name: 'write to first answer (median)', value: latency, unit: 'ms', budget: '< 1' },
+      {
+        name: 'write to first answer (median)',
+        value: latency,
+        unit: 'ms',
+        budget: `< ${LIMITS_MS.latency}`,
+        limit: LIMITS_MS.latency,
+      },
       {
         name: `stream cadence error, max over ${seconds} s`,
         value: cadence.maxError,
         unit: 'ms',
-        budget: '< 20',
+        budget: `< ${LIMITS_MS.cadence}`,
+        limit: LIMITS_MS.cadence,
       },
-      { name: `stream drift after ${seconds} s`, value: cadence.drift, unit: 'ms', budget: '< 5' },
+      {
+        name: `stream drift after ${seconds} s`,
+        value: cadence.drift,
+        unit: 'ms',
+        budget: `< ${LIMITS_MS.drift}`,
+        limit: LIMITS_MS.drift,
+      },
     ];
   } finally {
     restore();
+    resetRegistry();
   }
 }
+
+/** The simulator's section of `npm run bench`. */
+export const simulatorBenchSection: BenchSection = {
+  name: 'simulator',
+  async run() {
+    return (await runSimulatorBench()).map((row) => ({
+      section: 'simulator',
+      metric: row.name,
+      value: row.value,
+      unit: row.unit,
+      budget: `${row.budget} ${row.unit}`,
+      ok: Math.abs(row.value) < row.limit,
+    }));
+  },
+};
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   for (const row of await runSimulatorBench()) {

@@ -9,7 +9,7 @@ const COMMAND_CHARACTERISTIC_UUIDS = [
 ] as const;
 
 /** Nordic's secure firmware-update service (16-bit UUID FE59 in the Bluetooth base form). */
-export const FIRMWARE_UPDATE_SERVICE_UUID = '0000FE59-0000-1000-8000-00805F9B34FB';
+const FIRMWARE_UPDATE_SERVICE_UUID = '0000FE59-0000-1000-8000-00805F9B34FB';
 
 /** A new console service list: the command service with empty characteristic values. */
 export function buildConsoleServices(): MockupBleDeviceService[] {

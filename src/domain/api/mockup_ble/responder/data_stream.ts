@@ -4,10 +4,10 @@ import { unawaited } from '../host_reports';
 import type { MockupBleHostApi } from '../mockup_ble_host_api';
 
 /** Time between two cycles of the data stream. */
-export const STREAM_PERIOD_MS = 500;
+const STREAM_PERIOD_MS = 500;
 
 /** The counters that a stream reports; they change once per cycle. */
-export interface StreamCounters {
+interface StreamCounters {
   /** Five-second counters. */
   p: number;
   q: number;
@@ -27,7 +27,7 @@ const lo = (v: number) => v & 0xff;
 const hi = (v: number) => (v >> 8) & 0xff;
 
 /** Frame A of a cycle: the two random readings, P, E and D. Ends in 0xDE, not a checksum. */
-export function streamFrameA(m: number, v: number, k: StreamCounters): Uint8Array {
+function streamFrameA(m: number, v: number, k: StreamCounters): Uint8Array {
   // prettier-ignore
   return Uint8Array.of(
     0xfc, 0x23, 0x11, 0x00,
@@ -39,7 +39,7 @@ export function streamFrameA(m: number, v: number, k: StreamCounters): Uint8Arra
 }
 
 /** Frame B of a cycle: B, and for a gateway also C and Q. Ends in 0xFF. */
-export function streamFrameB(isNorbix: boolean, k: StreamCounters): Uint8Array {
+function streamFrameB(isNorbix: boolean, k: StreamCounters): Uint8Array {
   const frame = new Uint8Array(20);
   frame.set([0xfc, 0x23, 0x08, 0x01, 0x00, lo(k.b), hi(k.b)]);
   if (isNorbix) frame.set([lo(k.c), lo(k.q), hi(k.q)], 7);

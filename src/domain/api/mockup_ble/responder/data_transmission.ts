@@ -42,11 +42,6 @@ export abstract class DataTransmission extends MockupZorviaBleDevice {
     return copy;
   }
 
-  /** True while the data stream should run. */
-  get isStreaming(): boolean {
-    return this._streaming;
-  }
-
   async send(provider: MockupBleInboundApiProvider, value: Uint8Array): Promise<void> {
     if (this._commandResponse.size === 0) {
       await this.loadDefault();

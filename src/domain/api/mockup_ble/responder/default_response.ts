@@ -3,7 +3,7 @@ import { readAssetText } from '../../../../platform/assets/asset_reader';
 import { DefaultResponseError, type ResponseTable } from './response_table';
 
 /** The bundled answers of the read command. */
-export const DEFAULT_RESPONSE_ASSET = 'assets/mock/default_response.yaml';
+const DEFAULT_RESPONSE_ASSET = 'assets/mock/default_response.yaml';
 
 /** The key of the read command's items: the command byte 0x21. */
 const READ_COMMAND_KEY = 0x21;

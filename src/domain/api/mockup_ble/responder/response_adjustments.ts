@@ -10,10 +10,10 @@ import type { EpartQuelvoType } from '../catalogue/epart_quelvo_type';
 import { DefaultResponseError, type ResponseTable } from './response_table';
 
 /** Items of the read command that the device adjustments rewrite. */
-export const ITEM_DEVICE_TYPE = 0x05;
-export const ITEM_DRIVE_UNIT = 0x09;
-export const ITEM_SIMPLE_TUNING = 0x2c;
-export const ITEM_ADVANCED_TUNING = 0xe2;
+const ITEM_DEVICE_TYPE = 0x05;
+const ITEM_DRIVE_UNIT = 0x09;
+const ITEM_SIMPLE_TUNING = 0x2c;
+const ITEM_ADVANCED_TUNING = 0xe2;
 
 /** The firmware version the simulated gateways report for the advanced-tuning check. */
 const SIMULATED_FIRMWARE_VERSION = '20221215000';
