@@ -68,7 +68,7 @@ const transports: [string, () => HttpTransport | undefined][] = [
   ['the host channel', viaHost],
 ];
 
-async function echo(client: HttpClient, run: (url: string) => Promise<{ text(): string }>) {
+async function echo(run: (url: string) => Promise<{ text(): string }>) {
   const response = await run(`${base}/echo`);
   return JSON.parse(response.text()) as { method: string; headers: Record<string, string>; body: string };
 }
@@ -95,7 +95,7 @@ describe.each(transports)('HttpClient over %s', (_name, transport) => {
     ['POST', { kind: 'bytes', bytes: new Uint8Array([0, 255, 10]) } as const, { 'Content-Type': 'image/*' }, '00ff0a', 'image/*'],
   ])('sends %s with the body %j encoded as the server sees it', async (method, body, headers, bodyHex, contentType) => {
     const { http } = client();
-    const seen = await echo(http, (url) =>
+    const seen = await echo((url) =>
       http.send(method as 'GET', url, { ...(body ? { body } : {}), ...(headers ? { headers } : {}) }),
     );
     expect(seen.method).toBe(method);
@@ -105,7 +105,7 @@ describe.each(transports)('HttpClient over %s', (_name, transport) => {
 
   it('passes request headers such as Authorization through unchanged', async () => {
     const { http } = client();
-    const seen = await echo(http, (url) => http.get(url, { headers: { Authorization: 'opaque-token', 'content-disposition': 'attachment' } }));
+    const seen = await echo((url) => http.get(url, { headers: { Authorization: 'opaque-token', 'content-disposition': 'attachment' } }));
     expect(seen.headers.authorization).toBe('opaque-token');
     expect(seen.headers['content-disposition']).toBe('attachment');
   });
