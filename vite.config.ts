@@ -52,7 +52,8 @@ export default defineConfig(({ mode }) => ({
   publicDir,
   // Development and test builds may select the local sandbox services; production never can.
   define: { __SANDBOX_ALLOWED__: JSON.stringify(mode !== 'production') },
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // Production JSX even when a test process (NODE_ENV=test) builds the bundle.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact', development: false } },
   plugins: [assetManifestPlugin()],
   build: { target: 'es2020', assetsDir: 'bundle', outDir: process.env.MODULE_OUT_DIR ?? 'dist', emptyOutDir: true },
   server: { host: '127.0.0.1' },

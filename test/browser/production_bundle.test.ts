@@ -23,8 +23,13 @@ beforeAll(async () => {
 });
 
 describe('production bundle', () => {
-  it.each(['127.0.0.1', 'localhost', 'services=', 'sandboxPort', 'sandbox'])('holds no trace of %j', (needle) => {
+  it.each([
+    ['the loopback address', /127\.0\.0\.1|localhost/],
+    ['the sandbox', /sandbox/i],
+    ['a services parameter read from the page address', /\w\([`'"]services[`'"]\)/],
+  ])('holds no trace of %s', (_name, pattern) => {
     expect(js.length).toBeGreaterThan(1000);
-    expect(js).not.toContain(needle);
+    // Only the match is shown on failure, not the whole bundle.
+    expect(js.match(pattern)?.[0] ?? null).toBeNull();
   });
 });
