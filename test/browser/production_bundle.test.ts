@@ -3,6 +3,7 @@ import { build } from 'vite';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 
 // The bundle a host ships must not be able to send a user's tokens anywhere but the real services.
 let js = '';
@@ -31,5 +32,9 @@ describe('production bundle', () => {
     expect(js.length).toBeGreaterThan(1000);
     // Only the match is shown on failure, not the whole bundle.
     expect(js.match(pattern)?.[0] ?? null).toBeNull();
+  });
+
+  it.each(Object.entries(SANDBOX_CLIENT_IDS))('holds no sandbox client identifier (%s)', (_env, id) => {
+    expect(js.includes(id)).toBe(false);
   });
 });
