@@ -1,4 +1,4 @@
-import { createMemoryMessengerPair } from '../../../src/platform/messenger';
+import { createMemoryMessengerPair, setMessenger } from '../../../src/platform/messenger';
 import { provide } from '../../../src/domain/injector';
 import {
   MotorTuningHostApi,
@@ -24,7 +24,8 @@ export function defaults(duNumber: string, isAdvance: boolean): MotorTuningParam
 /**
  * A host on the other end of a memory channel pair, answering with real encoded replies;
  * registers the real channel client under `MotorTuningHostApi`. Each record sent to the host
- * is decoded afresh, so the test sees what crossed the channel.
+ * is decoded afresh, so the test sees what crossed the channel. The module side becomes the
+ * module's messenger, so platform calls (closing the page) reach `messenger` too.
  */
 export function installTuningHost(initial: MotorTuningParams | null = defaults('DU15', true)) {
   const { module, host } = createMemoryMessengerPair();
@@ -57,6 +58,7 @@ export function installTuningHost(initial: MotorTuningParams | null = defaults('
       return reply(op === 'setDeviceParams' ? state.set : state.reset);
     });
   }
+  setMessenger(module);
   provide(MotorTuningHostApi, new MotorTuningHostChannel(module));
-  return { host: state, messenger: host };
+  return { host: state, messenger: host, module };
 }

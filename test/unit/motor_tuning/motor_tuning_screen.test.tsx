@@ -1,0 +1,396 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { StandardMessageCodec } from '../../../src/platform/codec';
+import { closeHostPage } from '../../../src/platform/device/platform_channels';
+import { onDebugLog } from '../../../src/platform/log/debug_log';
+import type { BinaryMessenger } from '../../../src/platform/messenger';
+import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation/navigator';
+import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
+import { pushScreen } from '../../../src/platform/navigation/navigation';
+import { Route } from '../../../src/platform/navigation/route';
+import {
+  MotorTuningInboundApi,
+  type MotorTuningParams,
+} from '../../../src/domain/api/motor_tuning';
+import { localeFromTag } from '../../../src/ui/res/locale';
+import {
+  localeGeneration,
+  setCurrentLocale,
+  setTranslations,
+  TranslationsLoader,
+} from '../../../src/ui/res/translations';
+import { useObservable } from '../../../src/platform/reactive/observer';
+import { MotorTuningScreen } from '../../../src/ui/screen/motor_tuning/motor_tuning_screen';
+import { MotorTuningInboundApiProvider } from '../../../src/ui/state/motor_tuning/motor_tuning_inbound_api_provider';
+import { defineScreen } from '../../../src/ui/state/widget_state';
+import { useDiskAssets } from '../../support/disk_assets';
+import { defaults, installTuningHost, levelsOf } from './tuning_host';
+
+const INBOUND = 'ebike.module.MotorTuningInboundApi.';
+const standard = new StandardMessageCodec();
+const TRY_AGAIN =
+  'Could not read the tuning from your bike. Make sure the bike is switched on and connected, then try again.';
+const SET_FAILED =
+  'Could not send the tuning to your bike. Make sure the bike is switched on and connected, then try again.';
+
+const Below = defineScreen('Below', function Below() {
+  return <p>below</p>;
+});
+
+beforeAll(async () => {
+  const restore = useDiskAssets();
+  setTranslations(await new TranslationsLoader().load());
+  restore();
+});
+
+let nav: Navigator;
+
+/** Remounts every route on a language switch, as the application frame does. */
+function Frame() {
+  const generation = useObservable(localeGeneration);
+  return <NavigatorView key={generation} nav={nav} />;
+}
+let logs: string[];
+let stopLog: () => void;
+
+async function settle(rounds = 20): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+/** Opens the screen as the motor tuning entry point does, against a host on a memory channel. */
+async function open(
+  params: MotorTuningParams | null = defaults('DU15', true),
+  options: { below?: boolean } = {},
+) {
+  setCurrentLocale(localeFromTag('en-US'));
+  const { host, messenger } = installTuningHost(params);
+  MotorTuningInboundApi.setup(new MotorTuningInboundApiProvider());
+  const closes: number[] = [];
+  messenger.setMessageHandler('ebike.module.Platform.closePage', () => {
+    closes.push(1);
+    return null;
+  });
+  logs = [];
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  stopLog = onDebugLog((l) => logs.push(l));
+  nav = new Navigator(closeHostPage);
+  setCurrentNavigator(nav);
+  if (options.below) nav.push(new Route('page', '/Below', () => <Below />));
+  render(<Frame />);
+  await act(() => {
+    if (options.below) void pushScreen(() => <MotorTuningScreen />);
+    else nav.push(new Route('page', '/MotorTuningScreen', () => <MotorTuningScreen />));
+  });
+  return { host, messenger, closes };
+}
+
+async function hostCalls(messenger: BinaryMessenger, op: string, args: unknown[] | null) {
+  const reply = await messenger.send(
+    INBOUND + op,
+    args === null ? null : standard.encodeMessage(args),
+  );
+  await settle();
+  return reply;
+}
+
+async function visible(messenger: BinaryMessenger, value = true) {
+  return hostCalls(messenger, 'onScreenVisibilityChanged', [value]);
+}
+
+async function tap(el: HTMLElement) {
+  await act(() => {
+    fireEvent.click(el);
+  });
+  await settle();
+}
+
+async function key(el: HTMLElement, k: string) {
+  await act(() => {
+    fireEvent.keyDown(el, { key: k });
+  });
+}
+
+const overlay = () => screen.queryByRole('progressbar');
+const slider = () => screen.getByRole('slider');
+const dialog = () => screen.queryByRole('dialog');
+const sendButton = () => screen.getByRole('button', { name: 'Send' });
+const belowShown = () => screen.getByText('below').closest('[hidden]') === null;
+const otherLabels = () =>
+  [...document.querySelectorAll('.mt-other-label')].map((e) => e.textContent);
+
+afterEach(() => {
+  cleanup();
+  stopLog?.();
+  setCurrentNavigator(null);
+  vi.restoreAllMocks();
+});
+
+describe('MotorTuningScreen loading', () => {
+  it('shows the overlay until the host reports the screen visible, then the DU15 support tab', async () => {
+    const { host, messenger } = await open();
+    expect(overlay()).not.toBeNull();
+    expect(screen.queryByRole('slider')).toBeNull();
+    expect(host.reads).toBe(0);
+    await visible(messenger);
+    expect(overlay()).toBeNull();
+    expect(
+      screen.getAllByRole('tab').map((t) => [t.textContent, t.getAttribute('aria-selected')]),
+    ).toEqual([
+      ['Support', 'true'],
+      ['Torque', 'false'],
+      ['Launch', 'false'],
+    ]);
+    expect(slider().getAttribute('aria-valuenow')).toBe('1');
+    expect(slider().getAttribute('aria-valuetext')).toBe('75%');
+    expect(slider().getAttribute('aria-orientation')).toBe('vertical');
+    expect(screen.getByText('Eco: 75')).toBeTruthy();
+    expect(otherLabels()).toEqual(['400Power', '250Sport', '175Active', '125Tour']);
+    expect(screen.getByText('More assistance')).toBeTruthy();
+    expect(screen.getByText('Less assistance')).toBeTruthy();
+  });
+
+  it('shows only the support tab for a drive unit without advanced tuning', async () => {
+    const { messenger } = await open(defaults('DU4', false));
+    await visible(messenger);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Support']);
+    expect(
+      screen
+        .getAllByRole('button', { name: /^(Eco|Tour|Active|Sport|Power)$/ })
+        .map((b) => b.textContent),
+    ).toEqual(['Eco', 'Tour', 'Active', 'Sport', 'Power']);
+  });
+
+  it('keeps the overlay for a drive unit in no table', async () => {
+    const { messenger } = await open(defaults('DU5', false));
+    await visible(messenger);
+    expect(overlay()).not.toBeNull();
+    expect(dialog()).toBeNull();
+  });
+
+  it('reads twice before offering to try again, and once more per retry', async () => {
+    const { host, messenger } = await open(null);
+    await visible(messenger);
+    expect(host.reads).toBe(2);
+    const d = within(dialog()!);
+    expect(d.getByText(TRY_AGAIN)).toBeTruthy();
+    await tap(d.getByRole('button', { name: 'Try again' }));
+    expect(host.reads).toBe(3);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    host.params = defaults('DU15', true);
+    await tap(within(dialog()!).getByRole('button', { name: 'Try again' }));
+    expect([host.reads, dialog(), overlay()]).toEqual([4, null, null]);
+  });
+
+  it('keeps the overlay after cancel, and the back arrow still leaves', async () => {
+    const { messenger, closes } = await open(null);
+    await visible(messenger);
+    await tap(within(dialog()!).getByRole('button', { name: 'Cancel' }));
+    expect([dialog(), overlay() !== null]).toEqual([null, true]);
+    await tap(screen.getByRole('button', { name: 'Back' }));
+    expect(closes).toHaveLength(1);
+  });
+
+  it('brings the overlay back when hidden and reads afresh when visible again', async () => {
+    const { host, messenger } = await open();
+    await visible(messenger);
+    await visible(messenger, false);
+    expect(overlay()).not.toBeNull();
+    host.params = defaults('DU24', true);
+    await visible(messenger);
+    expect([host.reads, overlay()]).toEqual([2, null]);
+    expect(slider().getAttribute('aria-valuemax')).toBe('10');
+  });
+
+  it('stays usable after a host failure during a reload: overlay kept, failure logged', async () => {
+    const { host, messenger } = await open();
+    host.hold = Promise.reject(new Error('link lost'));
+    host.hold.catch(() => {});
+    expect(await visible(messenger)).not.toBeNull();
+    expect(overlay()).not.toBeNull();
+    expect(dialog()).toBeNull();
+    expect(logs.some((l) => l.startsWith('onScreenVisibilityChanged failed: PlatformError'))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['a missing argument', []],
+    ['a null argument', [null]],
+    ['a text argument', ['true']],
+  ])(
+    'gives the empty reply to a visibility call with %s and leaves the overlay',
+    async (_c, args) => {
+      const { host, messenger } = await open();
+      expect(await hostCalls(messenger, 'onScreenVisibilityChanged', args)).toBeNull();
+      expect([host.reads, overlay() !== null]).toEqual([0, true]);
+    },
+  );
+});
+
+describe('MotorTuningScreen editing and sending', () => {
+  it('keeps send grey and inert until a slider move, then sends the edited record', async () => {
+    const { host, messenger } = await open();
+    await visible(messenger);
+    expect(sendButton().hasAttribute('disabled')).toBe(true);
+    await tap(screen.getByRole('button', { name: 'Power' }));
+    expect(screen.getByText('Power: 400')).toBeTruthy();
+    await key(slider(), 'End');
+    for (let i = 0; i < 6; i++) await key(slider(), 'ArrowDown');
+    expect(slider().getAttribute('aria-valuetext')).toBe('150%');
+    expect(otherLabels()).toEqual(['150Sport, Active', '125Tour', '75Eco']);
+    expect(sendButton().hasAttribute('disabled')).toBe(false);
+    await tap(sendButton());
+    expect(host.sent.map((s) => [s.op, levelsOf(s.params).map((l) => l[0])])).toEqual([
+      ['setDeviceParams', [10, 8, 7, 7, 7]],
+    ]);
+    expect(host.reads).toBe(2);
+    expect(sendButton().hasAttribute('disabled')).toBe(true);
+  });
+
+  it('refuses a key step to a position the mode cannot take', async () => {
+    const { messenger } = await open();
+    await visible(messenger);
+    await key(slider(), 'ArrowUp'); // eco 75 % → 100 %
+    await key(slider(), 'ArrowUp'); // 125 %: eco has no such level
+    expect(slider().getAttribute('aria-valuenow')).toBe('2');
+    expect(screen.getByText('Eco: 100')).toBeTruthy();
+  });
+
+  it("shows the set-failed dialog with the check dialog's OK text when the host refuses", async () => {
+    const { host, messenger } = await open();
+    await visible(messenger);
+    host.set = { result: false };
+    await key(slider(), 'ArrowDown');
+    await tap(sendButton());
+    const d = within(dialog()!);
+    expect(d.getByText(SET_FAILED)).toBeTruthy();
+    expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual(['Send']);
+    await tap(d.getByRole('button', { name: 'Send' }));
+    expect([dialog(), sendButton().hasAttribute('disabled')]).toEqual([null, false]);
+  });
+
+  it('offers to read again with the same text as title and message after an empty re-read', async () => {
+    const { host, messenger } = await open();
+    await visible(messenger);
+    await key(slider(), 'ArrowDown');
+    host.params = null;
+    await tap(sendButton());
+    const d = within(dialog()!);
+    expect(d.getByRole('heading').textContent).toBe(TRY_AGAIN);
+    expect(d.getAllByText(TRY_AGAIN)).toHaveLength(2);
+    expect(overlay()).not.toBeNull();
+    host.params = defaults('DU15', true);
+    await tap(d.getByRole('button', { name: 'Try again' }));
+    expect([dialog(), overlay()]).toEqual([null, null]);
+  });
+
+  it('resets to the defaults without asking, and tells when the host refuses', async () => {
+    const { host, messenger } = await open(defaults('DU15', true));
+    await visible(messenger);
+    await tap(screen.getByRole('button', { name: 'Reset to defaults' }));
+    expect(host.sent[0].op).toBe('resetDeviceParams');
+    expect(levelsOf(host.sent[0].params)).toEqual(levelsOf(defaults('DU15', true)));
+    expect(dialog()).toBeNull();
+    host.reset = { result: false };
+    await tap(screen.getByRole('button', { name: 'Reset to defaults' }));
+    expect(within(dialog()!).getByText(SET_FAILED)).toBeTruthy();
+  });
+
+  it('switches to torque with its own scale, unit and labels', async () => {
+    const { messenger } = await open();
+    await visible(messenger);
+    await tap(screen.getByRole('tab', { name: 'Torque' }));
+    expect(screen.getByRole('tab', { name: 'Torque' }).getAttribute('aria-selected')).toBe('true');
+    expect([
+      slider().getAttribute('aria-valuemax'),
+      slider().getAttribute('aria-valuetext'),
+    ]).toEqual(['6', '85']);
+    expect(screen.getByText('Nm')).toBeTruthy();
+    expect(otherLabels()).toEqual(['85Power, Sport, Active, Tour']);
+  });
+
+  it('opens the help of the selected tab and closes it with OK', async () => {
+    const { messenger } = await open();
+    await visible(messenger);
+    await tap(screen.getByRole('tab', { name: 'Launch' }));
+    await tap(screen.getByRole('button', { name: 'Launch' }));
+    const d = within(dialog()!);
+    expect(d.getByRole('heading').textContent).toBe('Launch');
+    expect(d.getByText(/how quickly the motor responds/)).toBeTruthy();
+    await tap(d.getByRole('button', { name: 'OK' }));
+    expect(dialog()).toBeNull();
+  });
+});
+
+describe('MotorTuningScreen leaving', () => {
+  it('leaves at once without unsent changes', async () => {
+    const { messenger } = await open(undefined, { below: true });
+    await visible(messenger);
+    await tap(screen.getByRole('button', { name: 'Back' }));
+    expect(belowShown()).toBe(true);
+  });
+
+  it.each([
+    ['the back arrow', async () => tap(screen.getByRole('button', { name: 'Back' }))],
+    [
+      'the system back',
+      async () => {
+        await act(() => nav.back());
+        await settle();
+      },
+    ],
+  ])(
+    'asks before %s leaves with unsent changes; cancel drops them and leaves',
+    async (_c, goBack) => {
+      const { host, messenger } = await open(undefined, { below: true });
+      await visible(messenger);
+      await key(slider(), 'ArrowDown');
+      await goBack();
+      const d = within(dialog()!);
+      expect(d.getByText('Send your changes?')).toBeTruthy();
+      expect(belowShown()).toBe(false);
+      await tap(d.getByRole('button', { name: 'Discard' }));
+      expect([host.sent, belowShown()]).toEqual([[], true]);
+    },
+  );
+
+  it('sends and leaves from the check dialog even when the host refuses', async () => {
+    const { host, messenger, closes } = await open();
+    host.set = { result: false };
+    await visible(messenger);
+    await key(slider(), 'ArrowDown');
+    await tap(screen.getByRole('button', { name: 'Back' }));
+    await tap(within(dialog()!).getByRole('button', { name: 'Send' }));
+    expect(host.sent.map((s) => s.op)).toEqual(['setDeviceParams']);
+    expect([closes.length, dialog()]).toEqual([1, null]);
+  });
+});
+
+describe('MotorTuningScreen host calls', () => {
+  it.each([
+    [['20221215000', 'DU36'], true],
+    [['20221214999', 'DU36'], false],
+    [['20221215000', 'du15'], true],
+    [['DU15', '20221215000'], false],
+  ])('answers isAdvance %j with %s', async (args, answer) => {
+    const { messenger } = await open();
+    expect(standard.decodeMessage(await hostCalls(messenger, 'isAdvance', args))).toBe(answer);
+  });
+
+  it('gives the empty reply to isAdvance of an advanced unit with a version that is no number', async () => {
+    const { messenger } = await open();
+    expect(await hostCalls(messenger, 'isAdvance', ['v1.2', 'DU15'])).toBeNull();
+  });
+
+  it('shows every text in the new language after updateLanguage', async () => {
+    const { messenger } = await open();
+    await visible(messenger);
+    await hostCalls(messenger, 'updateLanguage', ['zh-Hant-TW']);
+    expect(screen.getByText('馬達調校')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '助力' })).toBeTruthy();
+    expect(slider().getAttribute('aria-valuenow')).toBe('1');
+  });
+});
