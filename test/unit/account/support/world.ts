@@ -1,0 +1,125 @@
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { ZorviaIdAuth } from '../../../../src/data/zorvia_id_auth';
+import { APIManager } from '../../../../src/domain/api/api_manager/api_manager';
+import { APIService } from '../../../../src/domain/api/api_manager/api_service';
+import { ZorviaIdHostApi, ZorviaIdHostApiClient } from '../../../../src/domain/api/zorvia_id/zorvia_id_host_api';
+import { Auth } from '../../../../src/domain/auth';
+import { provide } from '../../../../src/domain/injector';
+import { environment } from '../../../../src/domain/settings/environment';
+import { SANDBOX_CLIENT_IDS } from '../../../../src/domain/settings/sandbox_settings';
+import { installDeepLinkChannel, listenDeepLinks } from '../../../../src/platform/device/deep_links';
+import { HttpClient, setHttpClient } from '../../../../src/platform/http';
+import { onDebugLog } from '../../../../src/platform/log/debug_log';
+import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
+import { setCurrentLocale } from '../../../../src/ui/res/translations';
+import { startSandbox, type IssuedTokens, type Sandbox } from '../../../../dev/sandbox';
+import { ManualClock } from '../../http/support/manual_clock';
+import { FakeHost } from './fake_host';
+
+/** Every token the sandbox issues in these tests starts with this; no log line may hold it. */
+export const SENTINEL = 'SENTINEL7q';
+
+export interface AccountWorld {
+  readonly sandbox: Sandbox;
+  readonly host: FakeHost;
+  readonly auth: ZorviaIdAuth;
+  readonly api: APIManager;
+  readonly clock: ManualClock;
+  /** Every debug-log line of the current test. */
+  readonly logs: string[];
+  /** Puts a fresh sign-in's tokens into the host's storage, as after a sign-in. */
+  signedIn(env?: 'production' | 'uat'): IssuedTokens;
+}
+
+/**
+ * One sandbox per test file on 127.0.0.1, reset before each test; a fresh host, registry
+ * and identity client per test; the services pointed at the sandbox through the page address.
+ */
+export function useAccountWorld(): AccountWorld {
+  let sandbox: Sandbox;
+  let current: Omit<AccountWorld, 'sandbox' | 'signedIn'>;
+  const stops: (() => void)[] = [];
+
+  beforeAll(async () => {
+    sandbox = await startSandbox({ tokenPrefix: SENTINEL });
+  });
+  afterAll(async () => {
+    await sandbox.close();
+  });
+
+  beforeEach(() => {
+    sandbox.reset();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.stubGlobal('location', {
+      search: `?services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`,
+      href: `http://127.0.0.1:5173/?services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`,
+    });
+    const pair = createMemoryMessengerPair();
+    setMessenger(pair.module);
+    installDeepLinkChannel(false);
+    const host = new FakeHost(pair.host);
+    const clock = new ManualClock();
+    setHttpClient(new HttpClient({ clock }));
+    provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
+    const auth = new ZorviaIdAuth((listener) => {
+      const stop = listenDeepLinks(listener);
+      stops.push(stop);
+      return stop;
+    });
+    provide(Auth, auth);
+    const api = new APIManager(new ZorviaIdHostApiClient(pair.module));
+    provide(APIService, api);
+    const logs: string[] = [];
+    stops.push(onDebugLog((line) => logs.push(line)));
+    setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+    current = { host, auth, api, clock, logs };
+  });
+
+  afterEach(() => {
+    for (const stop of stops.splice(0)) stop();
+    environment.isUat = false;
+    environment.isBackendUat = false;
+    setHttpClient(null);
+    setCurrentLocale(null);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  return {
+    get sandbox() {
+      return sandbox;
+    },
+    get host() {
+      return current.host;
+    },
+    get auth() {
+      return current.auth;
+    },
+    get api() {
+      return current.api;
+    },
+    get clock() {
+      return current.clock;
+    },
+    get logs() {
+      return current.logs;
+    },
+    signedIn(env = 'production') {
+      const t = sandbox.state.issueSession(sandbox.state.users.keys().next().value as string, clientIdOf(env));
+      current.host.storage.set('zid_access_token', t.accessToken);
+      current.host.storage.set('zid_refresh_token', t.refreshToken);
+      current.host.storage.set('zid_id_token', t.idToken);
+      return t;
+    },
+  };
+}
+
+
+function clientIdOf(env: 'production' | 'uat'): string {
+  return SANDBOX_CLIENT_IDS[env];
+}
+
+/** Asserts that no captured log line holds a sentinel token or a given secret. */
+export function leakedLines(logs: readonly string[], secrets: readonly string[] = []): string[] {
+  return logs.filter((l) => l.includes(SENTINEL) || secrets.some((s) => s !== '' && l.includes(s)));
+}
