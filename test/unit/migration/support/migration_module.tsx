@@ -1,0 +1,154 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { expect, vi } from 'vitest';
+import { ZorviaIdAuth } from '../../../../src/data/zorvia_id_auth';
+import { APIManager } from '../../../../src/domain/api/api_manager/api_manager';
+import { APIService } from '../../../../src/domain/api/api_manager/api_service';
+import { ZorviaIdInboundApiProvider } from '../../../../src/domain/api/zid/zorvia_id_inbound_api_provider';
+import {
+  ZorviaIdHostApi,
+  ZorviaIdHostApiClient,
+} from '../../../../src/domain/api/zorvia_id/zorvia_id_host_api';
+import {
+  setupZorviaIdInboundApi,
+  ZorviaIdInboundApi,
+} from '../../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
+import { Auth } from '../../../../src/domain/auth';
+import { inject, provide } from '../../../../src/domain/injector';
+import { SANDBOX_CLIENT_IDS } from '../../../../src/domain/settings/sandbox_settings';
+import { setHttpClient } from '../../../../src/platform/http';
+import { onDebugLog } from '../../../../src/platform/log/debug_log';
+import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
+import { Navigator, setCurrentNavigator } from '../../../../src/platform/navigation/navigator';
+import { NavigatorView } from '../../../../src/platform/navigation/navigator_view';
+import { Route } from '../../../../src/platform/navigation/route';
+import {
+  setCurrentLocale,
+  setTranslations,
+  TranslationsLoader,
+} from '../../../../src/ui/res/translations';
+import { ZIDWelcomeScreen } from '../../../../src/ui/screen/zid/zid_welcome_screen';
+import { ZIDWelcomeScreenState } from '../../../../src/ui/screen/zid/zid_welcome_screen_state';
+import { SANDBOX_USER, type Sandbox } from '../../../../dev/sandbox';
+import { useDiskAssets } from '../../../support/disk_assets';
+import { MigrationHost } from './migration_host';
+
+/** A module instance on the migration entry point's services, against the sandbox. */
+export interface MigrationModule {
+  host: MigrationHost;
+  nav: Navigator;
+  logs: string[];
+  /** The welcome state registered now (a failed sign-in replaces it). */
+  state(): ZIDWelcomeScreenState;
+  /** Hands a link to the module as the phone's deep-link dispatch does. */
+  deliverLink(link: string): void;
+  /** The host reports the welcome screen visible; resolves with the inbound reply. */
+  visible(): Promise<{ empty: boolean; value: unknown }>;
+  /** Waits until the module has stopped calling the host, then tears it down. */
+  stop(): Promise<void>;
+}
+
+let translations: Awaited<ReturnType<TranslationsLoader['load']>> | null = null;
+
+async function loadTranslations(): Promise<void> {
+  if (!translations) {
+    const restore = useDiskAssets();
+    try {
+      translations = await new TranslationsLoader().load();
+    } finally {
+      restore();
+    }
+  }
+  setTranslations(translations);
+  setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+}
+
+/**
+ * Registers what `zidMigrationScreen` registers (the real host client over a memory pair, the
+ * identity and backend clients, the inbound provider), points the services at the sandbox and
+ * renders the navigator with the welcome screen as its only route.
+ */
+export async function startMigrationModule(sandbox: Sandbox): Promise<MigrationModule> {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  history.replaceState(
+    null,
+    '',
+    `/?services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`,
+  );
+  setHttpClient(null);
+  await loadTranslations();
+  const logs: string[] = [];
+  const stopLog = onDebugLog((line) => logs.push(line));
+  const { module, host: hostSide } = createMemoryMessengerPair();
+  setMessenger(module);
+  const host = new MigrationHost(hostSide);
+  const listeners = new Set<(link: string) => void>();
+
+  provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(module));
+  provide(
+    Auth,
+    new ZorviaIdAuth((listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+  );
+  provide(APIService, new APIManager(inject(ZorviaIdHostApi)));
+  provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider());
+  setupZorviaIdInboundApi(inject(ZorviaIdInboundApi), module);
+
+  const nav = new Navigator(() => undefined);
+  setCurrentNavigator(nav);
+  nav.push(new Route('page', '/ZIDWelcomeScreen', () => <ZIDWelcomeScreen />));
+  render(<NavigatorView nav={nav} />);
+  await waitFor(() => expect(host.calls.some((c) => c.name === 'getVersion')).toBe(true));
+
+  return {
+    host,
+    nav,
+    logs,
+    state: () => inject(ZIDWelcomeScreenState),
+    deliverLink: (link) => listeners.forEach((l) => l(link)),
+    visible: () => host.callModule('onScreenVisibilityChanged', [true]),
+    stop: async () => {
+      // Steps started without waiting must not reach the next test's navigator.
+      for (let seen = -1; seen !== host.calls.length;) {
+        seen = host.calls.length;
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      cleanup();
+      stopLog();
+      listeners.clear();
+      setCurrentNavigator(null);
+      vi.restoreAllMocks();
+    },
+  };
+}
+
+/** Stores the tokens of a fresh sandbox sign-in in the host's storage, as after a callback. */
+export function storeSignedInTokens(m: MigrationModule, sandbox: Sandbox, withZid = true): void {
+  const t = sandbox.state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
+  m.host.storage.set('zid_access_token', t.accessToken);
+  m.host.storage.set('zid_refresh_token', t.refreshToken);
+  m.host.storage.set('zid_id_token', t.idToken);
+  if (withZid) m.host.storage.set('zid', SANDBOX_USER.zid);
+}
+
+/** A consent record on the backend that needs no policies: both agreed to the latest versions. */
+export function agreeToLatest(sandbox: Sandbox, extra: Record<string, unknown> = {}): void {
+  Object.assign(sandbox.state.kpxProfileOf(SANDBOX_USER.zid), {
+    agreementOnTermsOfUse: true,
+    agreementOnPrivacyPolicy: true,
+    termsOfUseAgreementLatestVersion: sandbox.state.policyVersions.termsOfUseVersion,
+    privacyPolicyAgreementLatestVersion: sandbox.state.policyVersions.privacyPolicyVersion,
+    ...extra,
+  });
+}
+
+/** The open dialog, found by its accessible name. */
+export function dialog(name: string | RegExp): Promise<HTMLElement> {
+  return screen.findByRole('dialog', { name });
+}
+
+/** Waits until no dialog is open. */
+export async function noDialog(): Promise<void> {
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
