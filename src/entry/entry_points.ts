@@ -1,5 +1,6 @@
 import { developerOptionsScreen } from './developer_options_screen';
 import { firmwareUpdateScreen } from './firmware_update_screen';
+import { main } from './main_entry';
 import { motorTuningScreen } from './motor_tuning_screen';
 import { zidMigrationScreen } from './zid_migration_screen';
 
@@ -9,4 +10,5 @@ export const entryPoints: Readonly<Record<string, () => Promise<void>>> = {
   developerOptionsScreen,
   motorTuningScreen,
   zidMigrationScreen,
+  main,
 };

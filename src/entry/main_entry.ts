@@ -1,0 +1,52 @@
+import { h } from 'preact';
+import { inject, provide } from '../domain/injector';
+import { DeveloperOptionsHostApi, TestDeveloperOptionsHostApi } from '../domain/api/developer_options';
+import { MockupBleInboundApi, MockupBleInboundApiProvider } from '../domain/api/mockup_ble';
+import { MotorTuningHostApi, MotorTuningInboundApi, TestMotorTuningHostApi } from '../domain/api/motor_tuning';
+import { ZorviaIdInboundApiProvider } from '../domain/api/zid/zorvia_id_inbound_api_provider';
+import { TestZorviaIdHostApi } from '../domain/api/zorvia_id/test_zorvia_id_host_api';
+import { ZorviaIdHostApi } from '../domain/api/zorvia_id/zorvia_id_host_api';
+import { ZorviaIdInboundApi, setupZorviaIdInboundApi } from '../domain/api/zorvia_id/zorvia_id_inbound_api';
+import { StandardMessageCodec } from '../platform/codec';
+import { PLATFORM_INTERFACE } from '../platform/device/platform_channels';
+import { debugLog, describeError } from '../platform/log/debug_log';
+import { channelName, getMessenger } from '../platform/messenger';
+import { runAppFrame } from '../ui/app_frame';
+import { MotorTuningInboundApiProvider } from '../ui/state/motor_tuning/motor_tuning_inbound_api_provider';
+import { TestScreen } from '../ui/screen/test/test_screen';
+import { _initZidProviders } from './zid_providers';
+
+/** The card colour, opaque, as ARGB. */
+const NAVIGATION_BAR_ARGB = 0xff25345a;
+
+/**
+ * Asks the platform to colour the system navigation bar; nothing waits for it, and without a
+ * host (a desktop browser) the empty reply only reaches the log.
+ */
+function _requestNavigationBarColor(argb: number): void {
+  getMessenger()
+    .send(channelName(PLATFORM_INTERFACE, 'setNavigationBarColor'), new StandardMessageCodec().encodeMessage(argb))
+    .then((reply) => {
+      if (reply === null) debugLog('setNavigationBarColor: no host answered');
+    })
+    .catch((e: unknown) => debugLog(`setNavigationBarColor failed: ${describeError(e)}`));
+}
+
+/**
+ * The standalone module: test doubles in place of the host (the account storage in memory),
+ * the tuning, simulator and account inbound handlers, then the test launcher.
+ */
+export async function main(): Promise<void> {
+  _requestNavigationBarColor(NAVIGATION_BAR_ARGB);
+  provide(DeveloperOptionsHostApi, new TestDeveloperOptionsHostApi());
+  provide(MotorTuningHostApi, new TestMotorTuningHostApi());
+  provide(MotorTuningInboundApi, new MotorTuningInboundApiProvider());
+  MotorTuningInboundApi.setup(inject(MotorTuningInboundApi));
+  // No MockupBleHostApi here: the simulator cannot report to anyone in this mode.
+  MockupBleInboundApi.setup(new MockupBleInboundApiProvider());
+  provide(ZorviaIdHostApi, new TestZorviaIdHostApi(new Map<string, string | null>()));
+  await _initZidProviders();
+  provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider());
+  setupZorviaIdInboundApi(inject(ZorviaIdInboundApi));
+  await runAppFrame(() => h(TestScreen, {}));
+}
