@@ -1,0 +1,111 @@
+import { Observable } from '../../src/platform/reactive/observable';
+import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning/default_params';
+import {
+  MotorTuningModeParams,
+  MotorTuningParams,
+} from '../../src/domain/api/motor_tuning/motor_tuning_records';
+
+/** How the host answers an operation with a boolean result. */
+export type BoolAnswer = 'true' | 'false' | 'error' | 'empty';
+
+export interface LegacyAccount {
+  qid: string;
+  name: string;
+  email: string;
+}
+
+/** One notification or state report of the simulator, as the host received it. */
+export interface SimulatorReport {
+  id: number;
+  time: string;
+  text: string;
+}
+
+const MODES = ['eco', 'tour', 'active', 'sport', 'power'] as const;
+
+/** A tuning record as editable JSON text. */
+export function tuningToJson(p: MotorTuningParams): string {
+  const mode = (m: MotorTuningModeParams) => ({ support: m.support, torque: m.torque, launch: m.launch });
+  return JSON.stringify(
+    { isAdvance: p.isAdvance, duNumber: p.duNumber, ...Object.fromEntries(MODES.map((k) => [k, mode(p[k])])) },
+    null,
+    2,
+  );
+}
+
+/** A tuning record from its JSON text; throws with the reason when a field is missing or wrong. */
+export function tuningFromJson(text: string): MotorTuningParams {
+  const v = JSON.parse(text) as Record<string, unknown>;
+  if (typeof v.isAdvance !== 'boolean') throw new Error('isAdvance must be true or false');
+  if (typeof v.duNumber !== 'string') throw new Error('duNumber must be a text');
+  const mode = (k: (typeof MODES)[number]) => {
+    const m = v[k] as Record<string, unknown> | undefined;
+    const level = (f: string) => {
+      const n = m?.[f];
+      if (typeof n !== 'number' || !Number.isInteger(n)) throw new Error(`${k}.${f} must be an integer`);
+      return n;
+    };
+    return new MotorTuningModeParams(level('support'), level('torque'), level('launch'));
+  };
+  return new MotorTuningParams({
+    isAdvance: v.isAdvance,
+    duNumber: v.duNumber,
+    eco: mode('eco'),
+    tour: mode('tour'),
+    active: mode('active'),
+    sport: mode('sport'),
+    power: mode('power'),
+  });
+}
+
+/**
+ * Everything the played host answers from, editable in the page. Panels re-read it whenever
+ * `version` changes.
+ */
+export class HostState {
+  readonly version = new Observable(0);
+
+  tuningJson = tuningToJson(createDefaultMotorTuningParams('DU15', true));
+  /** The host has no parameters to give (no bike connected). */
+  tuningNone = false;
+  setDeviceParamsAnswer: BoolAnswer = 'true';
+  resetDeviceParamsAnswer: BoolAnswer = 'true';
+  /** A successful write replaces the record the next read yields, as a bike would. */
+  keepWrittenRecord = true;
+
+  readonly storage = new Map<string, string>();
+  legacyAccount: LegacyAccount | null = {
+    qid: '3f0c6a2e-8d41-4b7a-9e15-2c7d4f8a9b60',
+    name: 'Harness Rider',
+    email: 'rider@harness.example',
+  };
+  qidToken: string | null = 'harness-qid-token';
+  appVersion = '1.24';
+  migrateAnswer: BoolAnswer = 'true';
+
+  readonly developerOptions: Record<string, string> = {
+    enableMockupBle: 'false',
+    enableMockupLocation: 'false',
+    enableProductionEnv: 'false',
+    enableBleLogFile: 'false',
+  };
+
+  /** The last colour the module asked for the system navigation bar (ARGB), if any. */
+  navigationBarColor: number | null = null;
+  /** Set when the module asked the host to close its page. */
+  pageClosed = false;
+
+  readonly simulatorReports: SimulatorReport[] = [];
+  private nextReport = 1;
+
+  /** Tells the panels that something changed. */
+  changed(): void {
+    this.version.value = this.version.peek() + 1;
+  }
+
+  addReport(text: string): void {
+    this.simulatorReports.push({ id: this.nextReport++, time: new Date().toISOString().slice(11, 23), text });
+    if (this.simulatorReports.length > 500) this.simulatorReports.shift();
+    this.changed();
+  }
+}
