@@ -23,7 +23,10 @@ export class FakeHost {
   /** Runs when the module opens a page in the browser. */
   onOpenUrl: (url: string) => void = () => {};
 
-  constructor(private readonly messenger: BinaryMessenger) {
+  /** Held back while set: storage writes wait for it, as a slow host would. */
+  storageGate: Promise<void> | null = null;
+
+  constructor(readonly messenger: BinaryMessenger) {
     const on = (op: string, run: (args: unknown[]) => unknown) =>
       messenger.setMessageHandler(channelName('ZorviaIdHostApi', op), async (message) => {
         const args = message === null ? [] : (zorviaIdHostApiCodec.decodeMessage(message) as unknown[]);
@@ -33,7 +36,8 @@ export class FakeHost {
       });
     on('getQidToken', () => this.qidToken);
     on('getQid', () => this.legacyUser);
-    on('insertStringToStorage', ([k, v]) => {
+    on('insertStringToStorage', async ([k, v]) => {
+      if (this.storageGate) await this.storageGate;
       this.storage.set(k as string, v as string);
       return true;
     });
