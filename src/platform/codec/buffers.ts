@@ -49,6 +49,19 @@ export class WriteBuffer {
     this.pos += 4;
   }
 
+  /** A type byte and an int32 behind it, with one capacity check. */
+  writeTypedI32(type: number, v: number): void {
+    this.ensure(5);
+    const b = this.bytes;
+    const p = this.pos;
+    b[p] = type;
+    b[p + 1] = v;
+    b[p + 2] = v >> 8;
+    b[p + 3] = v >> 16;
+    b[p + 4] = v >> 24;
+    this.pos = p + 5;
+  }
+
   writeI32(v: number): void {
     this.ensure(4);
     this.view.setInt32(this.pos, v, true);
@@ -106,27 +119,23 @@ export class WriteBuffer {
   /** Size-prefixed UTF-8; short strings are encoded by hand, which beats TextEncoder there. */
   writeUtf8(s: string): void {
     const len = s.length;
-    if (len > 64) {
-      const encoded = textEncoder.encode(s);
-      this.writeSize(encoded.length);
-      this.writeBytes(encoded);
-      return;
-    }
-    let ascii = true;
-    for (let i = 0; i < len; i++) {
-      if (s.charCodeAt(i) > 0x7f) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) {
-      this.writeSize(len);
-      this.ensure(len);
+    if (len <= 64) {
+      // One pass: copy ASCII straight behind a one-byte size, give up at the first other unit.
+      this.ensure(len + 1);
       const b = this.bytes;
-      let p = this.pos;
-      for (let i = 0; i < len; i++) b[p++] = s.charCodeAt(i);
-      this.pos = p;
-      return;
+      const start = this.pos;
+      let p = start + 1;
+      let i = 0;
+      for (; i < len; i++) {
+        const c = s.charCodeAt(i);
+        if (c > 0x7f) break;
+        b[p++] = c;
+      }
+      if (i === len) {
+        b[start] = len;
+        this.pos = p;
+        return;
+      }
     }
     const encoded = textEncoder.encode(s);
     this.writeSize(encoded.length);
@@ -139,15 +148,56 @@ export class WriteBuffer {
   }
 }
 
+const CACHED_TEXT_MAX = 16;
+const CACHE_SLOTS = 512; // a power of two
+
+/**
+ * Recently read short texts by their bytes. Bridge messages repeat the same keys and names in
+ * every message; comparing a few bytes is cheaper than building the string again. Direct-mapped
+ * by length and three of the bytes; a collision just replaces the slot.
+ */
+class ShortTextCache {
+  private readonly bytes: (Uint8Array | undefined)[] = new Array(CACHE_SLOTS).fill(undefined);
+  private readonly texts: string[] = new Array(CACHE_SLOTS).fill('');
+
+  private slot(b: Uint8Array, start: number, n: number): number {
+    return (
+      (n * 7919 + b[start] * 131 + b[start + n - 1] * 31 + b[start + (n >> 1)]) & (CACHE_SLOTS - 1)
+    );
+  }
+
+  find(b: Uint8Array, start: number, n: number): string | null {
+    const slot = this.slot(b, start, n);
+    const e = this.bytes[slot];
+    if (e === undefined || e.length !== n) return null;
+    for (let j = 0; j < n; j++) if (e[j] !== b[start + j]) return null;
+    return this.texts[slot];
+  }
+
+  /** Remembers a text that decoded successfully. */
+  add(b: Uint8Array, start: number, n: number, text: string): void {
+    const slot = this.slot(b, start, n);
+    this.bytes[slot] = b.slice(start, start + n);
+    this.texts[slot] = text;
+  }
+}
+
+const shortTexts = new ShortTextCache();
+
 /** Bounds-checked little-endian reader over one message. */
 export class ReadBuffer {
   readonly bytes: Uint8Array;
-  readonly view: DataView;
   pos = 0;
+  // Only doubles need a DataView; most messages have none, and small ones pay for its creation.
+  private _view: DataView | null = null;
 
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get view(): DataView {
+    this._view ??= new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+    return this._view;
   }
 
   get remaining(): number {
@@ -158,38 +208,47 @@ export class ReadBuffer {
     if (n > this.bytes.length - this.pos) throw new CorruptMessageError('truncated', this.pos);
   }
 
+  /** The next byte without consuming it; -1 at the end. */
+  peekU8(): number {
+    return this.pos < this.bytes.length ? this.bytes[this.pos] : -1;
+  }
+
+  /** A text whose type byte is next: skips it, then reads size and UTF-8. */
+  readTextAfterType(): string {
+    this.pos++;
+    return this.readUtf8(this.readSize());
+  }
+
   readU8(): number {
-    this.need(1);
+    if (this.pos >= this.bytes.length) throw new CorruptMessageError('truncated', this.pos);
     return this.bytes[this.pos++];
   }
 
   readU16(): number {
     this.need(2);
-    const v = this.view.getUint16(this.pos, true);
-    this.pos += 2;
-    return v;
+    const b = this.bytes;
+    const p = this.pos;
+    this.pos = p + 2;
+    return b[p] | (b[p + 1] << 8);
   }
 
   readU32(): number {
-    this.need(4);
-    const v = this.view.getUint32(this.pos, true);
-    this.pos += 4;
-    return v;
+    return this.readI32() >>> 0;
   }
 
   readI32(): number {
     this.need(4);
-    const v = this.view.getInt32(this.pos, true);
-    this.pos += 4;
-    return v;
+    const b = this.bytes;
+    const p = this.pos;
+    this.pos = p + 4;
+    return b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24);
   }
 
   /** A number when it is a safe integer, otherwise a bigint. */
   readI64(): number | bigint {
     this.need(8);
-    const low = this.view.getUint32(this.pos, true);
-    const high = this.view.getInt32(this.pos + 4, true);
-    this.pos += 8;
+    const low = this.readI32() >>> 0;
+    const high = this.readI32();
     const n = high * 4294967296 + low;
     if (Number.isSafeInteger(n)) return n;
     return (BigInt(high) << 32n) | BigInt(low);
@@ -227,28 +286,35 @@ export class ReadBuffer {
     this.need(n);
     const start = this.pos;
     const b = this.bytes;
-    if (n <= 64) {
-      let s = '';
-      let ascii = true;
-      for (let i = start; i < start + n; i++) {
-        const c = b[i];
-        if (c > 0x7f) {
-          ascii = false;
-          break;
-        }
-        s += String.fromCharCode(c);
-      }
-      if (ascii) {
+    if (n <= CACHED_TEXT_MAX && n > 0) {
+      const cached = shortTexts.find(b, start, n);
+      if (cached !== null) {
         this.pos += n;
-        return s;
+        return cached;
       }
     }
-    try {
-      const s = textDecoder.decode(b.subarray(start, start + n));
-      this.pos += n;
-      return s;
-    } catch {
-      throw new CorruptMessageError('invalid UTF-8 text', start);
+    const s = decodeUtf8(b, start, n);
+    if (n <= CACHED_TEXT_MAX && n > 0) shortTexts.add(b, start, n, s);
+    this.pos += n;
+    return s;
+  }
+}
+
+/** UTF-8 to text; short ASCII by hand (below about a dozen bytes that beats TextDecoder). */
+function decodeUtf8(b: Uint8Array, start: number, n: number): string {
+  if (n <= 12) {
+    let s = '';
+    let i = start;
+    for (; i < start + n; i++) {
+      const c = b[i];
+      if (c > 0x7f) break;
+      s += String.fromCharCode(c);
     }
+    if (i === start + n) return s;
+  }
+  try {
+    return textDecoder.decode(b.subarray(start, start + n));
+  } catch {
+    throw new CorruptMessageError('invalid UTF-8 text', start);
   }
 }

@@ -32,6 +32,14 @@ export function recordSpec<T extends object>(spec: RecordSpec<T>): RecordSpec<T>
   return spec;
 }
 
+/** Lists, maps and plain objects are never records; they skip the record-class checks. */
+function isStandardContainer(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return (
+    proto === Array.prototype || proto === Map.prototype || proto === Object.prototype || proto === null
+  );
+}
+
 /**
  * A channel codec: the standard codec extended by records. Writing checks the record classes
  * first (in the order given, so a derived class is written as its base); reading checks the tags.
@@ -39,8 +47,9 @@ export function recordSpec<T extends object>(spec: RecordSpec<T>): RecordSpec<T>
 export class RecordCodec extends StandardMessageCodec {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- specs of mixed record types
   private readonly specs: readonly RecordSpec<any>[];
+  // Indexed by type byte: a lookup per decoded value must be cheap.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  private readonly byTag = new Map<number, RecordSpec<any>>();
+  private readonly byTag: (RecordSpec<any> | undefined)[] = new Array(256).fill(undefined);
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   constructor(specs: readonly RecordSpec<any>[]) {
@@ -48,12 +57,12 @@ export class RecordCodec extends StandardMessageCodec {
     this.specs = specs;
     for (const spec of specs) {
       if (spec.tag < 128 || spec.tag > 255) throw new RangeError(`record tag ${spec.tag} outside 128..255`);
-      for (const t of spec.readTags ?? [spec.tag]) this.byTag.set(t, spec);
+      for (const t of spec.readTags ?? [spec.tag]) this.byTag[t] = spec;
     }
   }
 
   override writeValue(out: WriteBuffer, value: unknown): void {
-    if (typeof value === 'object' && value !== null) {
+    if (typeof value === 'object' && value !== null && !isStandardContainer(value)) {
       for (const spec of this.specs) {
         if (value instanceof spec.type) {
           out.writeU8(spec.tag);
@@ -66,7 +75,7 @@ export class RecordCodec extends StandardMessageCodec {
   }
 
   override readValueOfType(type: number, buf: ReadBuffer): unknown {
-    const spec = this.byTag.get(type);
+    const spec = type < 128 ? undefined : this.byTag[type];
     if (!spec) return super.readValueOfType(type, buf);
     const content = this.readValue(buf);
     const name = spec.type.name;

@@ -90,8 +90,7 @@ export class StandardMessageCodec implements MessageCodec {
       case 'number':
         if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
           if (value >= INT32_MIN && value <= INT32_MAX) {
-            out.writeU8(3); // int32
-            out.writeI32(value);
+            out.writeTypedI32(3, value); // int32
           } else {
             out.writeU8(4); // int64
             out.writeI64Number(value);
@@ -124,7 +123,28 @@ export class StandardMessageCodec implements MessageCodec {
   }
 
   private writeObject(out: WriteBuffer, value: object): void {
-    if (value instanceof Uint8Array) {
+    // Lists, plain objects and maps first: they are what most messages are made of.
+    if (Array.isArray(value)) {
+      out.writeU8(12); // list: size, then each element
+      out.writeSize(value.length);
+      for (const item of value) this.writeValue(out, item);
+    } else if (isPlainObject(value)) {
+      const keys = Object.keys(value);
+      out.writeU8(13); // a plain object is a map with text keys
+      out.writeSize(keys.length);
+      for (const k of keys) {
+        out.writeU8(7);
+        out.writeUtf8(k);
+        this.writeValue(out, value[k]);
+      }
+    } else if (value instanceof Map) {
+      out.writeU8(13); // map: size, then key, value pairs
+      out.writeSize(value.size);
+      for (const [k, v] of value) {
+        this.writeValue(out, k);
+        this.writeValue(out, v);
+      }
+    } else if (value instanceof Uint8Array) {
       out.writeU8(8);
       out.writeSize(value.length);
       out.writeBytes(value);
@@ -136,25 +156,6 @@ export class StandardMessageCodec implements MessageCodec {
       this.writeTyped(out, 11, 8, value);
     } else if (value instanceof Float32Array) {
       this.writeTyped(out, 14, 4, value);
-    } else if (Array.isArray(value)) {
-      out.writeU8(12); // list: size, then each element
-      out.writeSize(value.length);
-      for (const item of value) this.writeValue(out, item);
-    } else if (value instanceof Map) {
-      out.writeU8(13); // map: size, then key, value pairs
-      out.writeSize(value.size);
-      for (const [k, v] of value) {
-        this.writeValue(out, k);
-        this.writeValue(out, v);
-      }
-    } else if (isPlainObject(value)) {
-      const keys = Object.keys(value);
-      out.writeU8(13);
-      out.writeSize(keys.length);
-      for (const k of keys) {
-        this.writeValue(out, k);
-        this.writeValue(out, value[k]);
-      }
     } else {
       throw new UnencodableValueError(value.constructor?.name ?? 'object');
     }
@@ -217,7 +218,8 @@ export class StandardMessageCodec implements MessageCodec {
         buf.need(size * 2);
         const map = new Map<unknown, unknown>();
         for (let i = 0; i < size; i++) {
-          const k = this.readValue(buf);
+          // Keys are nearly always texts, and a text is never a record: read it directly.
+          const k = buf.peekU8() === 7 ? buf.readTextAfterType() : this.readValue(buf);
           map.set(k, this.readValue(buf));
         }
         return map;
