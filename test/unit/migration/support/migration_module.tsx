@@ -67,7 +67,11 @@ async function loadTranslations(): Promise<void> {
  * identity and backend clients, the inbound provider), points the services at the sandbox and
  * renders the navigator with the welcome screen as its only route.
  */
-export async function startMigrationModule(sandbox: Sandbox): Promise<MigrationModule> {
+export async function startMigrationModule(
+  sandbox: Sandbox,
+  setUpHost: (host: MigrationHost) => void = () => undefined,
+  waitForHostValues = true,
+): Promise<MigrationModule> {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   history.replaceState(
     null,
@@ -81,6 +85,7 @@ export async function startMigrationModule(sandbox: Sandbox): Promise<MigrationM
   const { module, host: hostSide } = createMemoryMessengerPair();
   setMessenger(module);
   const host = new MigrationHost(hostSide);
+  setUpHost(host);
   const listeners = new Set<(link: string) => void>();
 
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(module));
@@ -99,7 +104,8 @@ export async function startMigrationModule(sandbox: Sandbox): Promise<MigrationM
   setCurrentNavigator(nav);
   nav.push(new Route('page', '/ZIDWelcomeScreen', () => <ZIDWelcomeScreen />));
   render(<NavigatorView nav={nav} />);
-  await waitFor(() => expect(host.calls.some((c) => c.name === 'getVersion')).toBe(true));
+  if (waitForHostValues)
+    await waitFor(() => expect(host.calls.some((c) => c.name === 'getVersion')).toBe(true));
 
   return {
     host,
@@ -151,4 +157,32 @@ export function dialog(name: string | RegExp): Promise<HTMLElement> {
 /** Waits until no dialog is open. */
 export async function noDialog(): Promise<void> {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+/**
+ * Signs in on the sandbox's hosted page as a browser would (posting its form) and yields the
+ * callback link the page redirects to.
+ */
+export async function signInOnHostedPage(
+  pageUrl: string,
+  { email = SANDBOX_USER.email, password = 'sandbox-ride-2024', action = 'sign-in' } = {},
+): Promise<string> {
+  const url = new URL(pageUrl);
+  const form = new URLSearchParams({
+    client_id: url.searchParams.get('client_id') ?? '',
+    callback_uri: url.searchParams.get('callback_uri') ?? '',
+    email,
+    password,
+    action,
+  });
+  const response = await fetch(`${url.origin}${url.pathname}`, {
+    method: 'POST',
+    body: form.toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    redirect: 'manual',
+  });
+  const location = response.headers.get('location');
+  if (location === null)
+    throw new Error(`the sign-in page answered ${response.status} without a redirect`);
+  return location;
 }
