@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setCurrentLocale, setTranslations } from '../../../src/ui/res/translations';
+import { getM04FailErrorCodeString } from '../../../src/ui/screen/zid/zid_welcome_screen_string';
+
+afterEach(() => {
+  setTranslations(new Map());
+  setCurrentLocale(null);
+});
+
+function useTexts(texts: Record<string, string>): void {
+  setTranslations(
+    new Map([['en', new Map(Object.entries(texts).map(([k, v]) => [`screen_zid.${k}`, v]))]]),
+  );
+  setCurrentLocale({ languageCode: 'en', countryCode: null });
+}
+
+describe('getM04FailErrorCodeString', () => {
+  it.each([
+    ['EB01', 'Failed (EB01), code %s'],
+    ['EB02', 'Failed (EB02), code %s'],
+    ['EB03', 'Bound elsewhere'],
+    ['EB04', 'ZID bound elsewhere'],
+    ['EB05', 'Session expired'],
+    ['eb03', ''],
+    ['EB06', ''],
+    ['', ''],
+  ])('gives %j the text %j', (code, text) => {
+    useTexts({
+      M04_result_msg_fail_content: 'Failed (%s), code %s',
+      M04_result_msg_fail_content_EB03: 'Bound elsewhere',
+      M04_result_msg_fail_content_EB04: 'ZID bound elsewhere',
+      M04_result_msg_fail_content_EB05: 'Session expired',
+    });
+    expect(getM04FailErrorCodeString(code)).toBe(text);
+  });
+});
