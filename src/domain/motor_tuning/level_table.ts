@@ -11,7 +11,7 @@ export interface LevelRow {
 }
 
 /** One row of a default table: the models it covers and their five default levels. */
-export interface DefaultRow {
+interface DefaultRow {
   readonly models: readonly string[];
   /** Positions 0 power … 4 eco. */
   readonly defaults: readonly number[];
@@ -20,7 +20,7 @@ export interface DefaultRow {
 const emptyLevelMap: LevelMap = new Map();
 
 /** A mode's position in every table list: power 0 … eco 4. */
-export function positionOfMode(mode: MotorTuningMode): number {
+function positionOfMode(mode: MotorTuningMode): number {
   return 4 - mode;
 }
 
