@@ -16,6 +16,8 @@ const runs = {
   numRuns: Number(process.env.FUZZ_CASES ?? 150),
   seed: Number(process.env.FUZZ_SEED ?? 20240601),
 };
+// A longer hunt gets a time-out that grows with it.
+const timeout = 5000 + runs.numRuns * 5;
 
 class Sample {
   constructor(
@@ -137,52 +139,68 @@ const knownMessage = new StandardMessageCodec().encodeMessage([1, 'ok', { k: 2.5
 const knownValue = [1, 'ok', new Map([['k', 2.5]])];
 
 describe('codec properties', () => {
-  it('reads back every encodable value', () => {
-    fc.assert(
-      fc.property(encodable, (v) => {
-        expect(recordCodec.decodeMessage(recordCodec.encodeMessage(v))).toEqual(normalise(v));
-      }),
-      runs,
-    );
-  });
+  it(
+    'reads back every encodable value',
+    () => {
+      fc.assert(
+        fc.property(encodable, (v) => {
+          expect(recordCodec.decodeMessage(recordCodec.encodeMessage(v))).toEqual(normalise(v));
+        }),
+        runs,
+      );
+    },
+    timeout,
+  );
 
-  it('writes a value it has read in its normal form, which reads and writes unchanged', () => {
-    fc.assert(
-      fc.property(encodable, (v) => {
-        // Only a small bigint changes on the first pass: it reads back as a number.
-        const normal = recordCodec.encodeMessage(
-          recordCodec.decodeMessage(recordCodec.encodeMessage(v)),
-        )!;
-        expect(normal).toEqual(recordCodec.encodeMessage(normalise(v)));
-        expect(recordCodec.encodeMessage(recordCodec.decodeMessage(normal))).toEqual(normal);
-      }),
-      runs,
-    );
-  });
+  it(
+    'writes a value it has read in its normal form, which reads and writes unchanged',
+    () => {
+      fc.assert(
+        fc.property(encodable, (v) => {
+          // Only a small bigint changes on the first pass: it reads back as a number.
+          const normal = recordCodec.encodeMessage(
+            recordCodec.decodeMessage(recordCodec.encodeMessage(v)),
+          )!;
+          expect(normal).toEqual(recordCodec.encodeMessage(normalise(v)));
+          expect(recordCodec.encodeMessage(recordCodec.decodeMessage(normal))).toEqual(normal);
+        }),
+        runs,
+      );
+    },
+    timeout,
+  );
 
-  it('rejects every truncated message with a corrupt-message error', () => {
-    fc.assert(
-      fc.property(
-        encodable.map((v) => recordCodec.encodeMessage(v)!).filter((m) => m.length > 1),
-        fc.nat(),
-        (message, cut) => {
-          const prefix = message.subarray(0, 1 + (cut % (message.length - 1)));
-          expect(decodeOutcome(recordCodec, prefix)).toBe('corrupt');
-        },
-      ),
-      runs,
-    );
-  });
+  it(
+    'rejects every truncated message with a corrupt-message error',
+    () => {
+      fc.assert(
+        fc.property(
+          encodable.map((v) => recordCodec.encodeMessage(v)!).filter((m) => m.length > 1),
+          fc.nat(),
+          (message, cut) => {
+            const prefix = message.subarray(0, 1 + (cut % (message.length - 1)));
+            expect(decodeOutcome(recordCodec, prefix)).toBe('corrupt');
+          },
+        ),
+        runs,
+      );
+    },
+    timeout,
+  );
 
-  it('rejects every message followed by trailing bytes with a corrupt-message error', () => {
-    fc.assert(
-      fc.property(encodable, fc.uint8Array({ minLength: 1, maxLength: 9 }), (v, extra) => {
-        const padded = concat(recordCodec.encodeMessage(v)!, extra);
-        expect(decodeOutcome(recordCodec, padded)).toBe('corrupt');
-      }),
-      runs,
-    );
-  });
+  it(
+    'rejects every message followed by trailing bytes with a corrupt-message error',
+    () => {
+      fc.assert(
+        fc.property(encodable, fc.uint8Array({ minLength: 1, maxLength: 9 }), (v, extra) => {
+          const padded = concat(recordCodec.encodeMessage(v)!, extra);
+          expect(decodeOutcome(recordCodec, padded)).toBe('corrupt');
+        }),
+        runs,
+      );
+    },
+    timeout,
+  );
 
   it.each(codecs)(
     '$name: random bytes yield a value or a corrupt-message error, nothing else',
@@ -203,6 +221,7 @@ describe('codec properties', () => {
         runs,
       );
     },
+    timeout,
   );
 
   it.each(codecs)(
@@ -219,5 +238,6 @@ describe('codec properties', () => {
         runs,
       );
     },
+    timeout,
   );
 });
