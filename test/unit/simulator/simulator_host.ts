@@ -115,6 +115,8 @@ export function startSimulator(
 
   return {
     provider,
+    /** The host's end of the channels, for tests that answer differently. */
+    hostMessenger: host,
     received,
     /** The (fake) clock time at which each frame of `received` arrived. */
     receivedAt,

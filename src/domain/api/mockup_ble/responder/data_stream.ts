@@ -6,6 +6,13 @@ import type { MockupBleHostApi } from '../mockup_ble_host_api';
 /** Time between two cycles of the data stream. */
 const STREAM_PERIOD_MS = 500;
 
+/**
+ * The most stream frames that may wait for the host's reply at once. The stream never waits for
+ * the host, so without a bound a host that stops answering would pile up pending calls without
+ * end; at the bound whole cycles are skipped until the host answers again.
+ */
+export const MAX_UNANSWERED_STREAM_FRAMES = 64;
+
 /** The counters that a stream reports; they change once per cycle. */
 interface StreamCounters {
   /** Five-second counters. */
@@ -62,10 +69,50 @@ function advance(k: StreamCounters, cycle: number): void {
 }
 
 /**
+ * Counts a stream's frames that the host has not answered yet, and logs once when a stall
+ * begins and once when it ends.
+ */
+class Backlog {
+  private unanswered = 0;
+  private skipped = 0;
+
+  constructor(private readonly host: MockupBleHostApi) {}
+
+  /** Whether a cycle's two frames fit under the bound; a stall starts when they do not. */
+  roomForCycle(): boolean {
+    if (this.unanswered + 2 <= MAX_UNANSWERED_STREAM_FRAMES) {
+      if (this.skipped > 0) {
+        debugLog(`send0x23Response: the host answers again; ${this.skipped} cycles were skipped`);
+        this.skipped = 0;
+      }
+      return true;
+    }
+    if (this.skipped === 0) {
+      debugLog(
+        `send0x23Response: ${this.unanswered} frames wait for the host's reply; skipping cycles until it answers`,
+      );
+    }
+    this.skipped += 1;
+    return false;
+  }
+
+  send(frame: Uint8Array): void {
+    this.unanswered += 1;
+    const report = this.host.onReceive(frame);
+    const settled = () => {
+      this.unanswered -= 1;
+    };
+    report.then(settled, settled);
+    unawaited(report, 'onReceive');
+  }
+}
+
+/**
  * Sends frames A and B every 500 ms while `shouldRun` holds (tested before each cycle). Each
  * cycle is due on its own mark from the start, so late timers do not add up; after a stall of
- * a whole period or more the marks restart from now instead of sending a burst. Never rejects:
- * an error ends the stream with a line in the debug log.
+ * a whole period or more the marks restart from now instead of sending a burst. While the host
+ * holds `MAX_UNANSWERED_STREAM_FRAMES` frames unanswered, cycles are skipped (their marks and
+ * counters still pass). Never rejects: an error ends the stream with a line in the debug log.
  */
 export async function runDataStream(
   isNorbix: boolean,
@@ -74,12 +121,15 @@ export async function runDataStream(
 ): Promise<void> {
   try {
     const counters = initialCounters();
+    const backlog = new Backlog(host);
     let start = now();
     for (let cycle = 0; shouldRun(); cycle++) {
-      const m = randomInt(350);
-      const v = randomInt(100);
-      unawaited(host.onReceive(streamFrameA(m, v, counters)), 'onReceive');
-      unawaited(host.onReceive(streamFrameB(isNorbix, counters)), 'onReceive');
+      if (backlog.roomForCycle()) {
+        const m = randomInt(350);
+        const v = randomInt(100);
+        backlog.send(streamFrameA(m, v, counters));
+        backlog.send(streamFrameB(isNorbix, counters));
+      }
       advance(counters, cycle);
       const current = now();
       let due = start + (cycle + 1) * STREAM_PERIOD_MS;
