@@ -1,0 +1,33 @@
+import type { BenchRow } from './types';
+
+/** A value with a short unit-aware precision (1234567 ops/s -> "1.23M"). */
+export function formatValue(value: number, unit: string): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (unit === 'ops/s') {
+    if (value >= 1e6) return `${(value / 1e6).toFixed(2)}M`;
+    if (value >= 1e3) return `${(value / 1e3).toFixed(1)}k`;
+  }
+  if (unit === 'B' && value >= 1024) return `${(value / 1024).toFixed(1)} Ki`;
+  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
+}
+
+/** The whole run as one aligned text table, budgets side by side. */
+export function renderTable(rows: readonly BenchRow[]): string {
+  const header = ['section', 'metric', 'value', 'reference', 'ratio', 'budget', 'ok'];
+  const body = rows.map((r) => [
+    r.section,
+    r.metric,
+    `${formatValue(r.value, r.unit)} ${r.unit}`.trim(),
+    r.reference ?? '',
+    r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}x`,
+    r.budget ?? '',
+    r.ok === undefined ? '' : r.ok ? 'ok' : 'MISS',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...body.map((line) => line[i].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+}
