@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { SANDBOX_LEGACY, SANDBOX_USER } from '../../../dev/sandbox';
+import { ZorviaIdInboundApiProvider } from '../../../src/domain/api/zid/zorvia_id_inbound_api_provider';
+import { TestZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/test_zorvia_id_host_api';
+import { zorviaIdInboundApiCodec } from '../../../src/domain/api/zorvia_id/zorvia_id_codecs';
+import { setupZorviaIdInboundApi } from '../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
+import { ZorviaIdUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
+import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
+import { channelName } from '../../../src/platform/messenger';
+import { settle } from '../http/support/manual_clock';
+import { browserSignIn } from './support/browser';
+import { SENTINEL, leakedLines, useAccountWorld } from './support/world';
+
+const world = useAccountWorld();
+
+function callbackOf(t: { refreshToken: string; accessToken: string; idToken: string }) {
+  return `quelvo://login/callback?refresh_token=${t.refreshToken}&access_token=${t.accessToken}&id_token=${t.idToken}`;
+}
+
+describe('token values never reach the debug log', () => {
+  it('through a whole sign-in, refresh, profile, picture, backend and revocation round', async () => {
+    world.host.onOpenUrl = (url) => void browserSignIn(url).then((link) => world.host.deliverLink(link));
+    expect((await world.auth.signIn()).verifyResponse?.zid).toBe(SANDBOX_USER.zid);
+    world.sandbox.state.expireTokens();
+    expect(await world.auth.getUserProfile()).not.toBeNull();
+    expect(await world.auth.updateUserProfile(new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F' }))).toBe(true);
+    await world.sandbox.state.nextRequest('kpx.profile.patch');
+    await settle();
+    expect(await world.auth.updateUserAvatar(new Uint8Array([1]))).not.toBe('');
+    world.sandbox.state.expireTokens();
+    expect(await world.api.updateUserConsent()).toBe(true);
+    expect((await world.api.bindZIDAndQID(SANDBOX_LEGACY.qidToken))?.success).toBe(true);
+    expect((await world.api.getUserConsent())?.userConsent?.qid).toBe(SANDBOX_LEGACY.qid);
+    expect(await world.auth.revokeToken()).toBe(true);
+    expect(world.logs.length).toBeGreaterThan(15);
+    expect(leakedLines(world.logs, [SANDBOX_LEGACY.qidToken])).toEqual([]);
+  });
+
+  it.each([
+    ['a cut-off token answer', { malformed: true }],
+    ['a plain-text answer that is a token', { status: 200, body: `${SENTINEL}-at-plain`, contentType: 'text/plain' }],
+    ['a token answer missing a key', { status: 200, body: { access_token: `${SENTINEL}-at-x` } }],
+    ['a refused grant that echoes the request', { status: 400, body: { error: 'invalid_grant', error_description: `${SENTINEL} unknown` } }],
+  ])('when a refresh meets %s', async (_what, fault) => {
+    world.signedIn();
+    world.sandbox.faults.set('token', fault);
+    await world.auth.refresh(async () => null);
+    expect(world.logs.some((l) => l.startsWith('Refresh token error: ') || l.startsWith('Http path: '))).toBe(true);
+    expect(leakedLines(world.logs)).toEqual([]);
+  });
+
+  it('when services echo the request\'s tokens in their answers', async () => {
+    const t = world.signedIn();
+    world.sandbox.faults.set('verify', { status: 401, body: { error: `token ${t.accessToken} expired` }, times: 1 });
+    world.sandbox.faults.set('revoke', { status: 400, body: { refreshToken: t.refreshToken } });
+    await world.auth.verifyToken();
+    const idToken = world.host.storage.get('zid_id_token');
+    world.sandbox.faults.set('kpx.bind', { status: 500, body: `bad ${idToken} / ${SANDBOX_LEGACY.qidToken}` });
+    await world.api.bindZIDAndQID(SANDBOX_LEGACY.qidToken);
+    await world.auth.revokeToken();
+    expect(world.logs.some((l) => l.includes('***'))).toBe(true);
+    expect(leakedLines(world.logs, [SANDBOX_LEGACY.qidToken])).toEqual([]);
+  });
+
+  it('when the host hands over callback addresses, good, incomplete and broken', async () => {
+    setupZorviaIdInboundApi(new ZorviaIdInboundApiProvider());
+    const t = world.sandbox.state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
+    const send = (address: string) =>
+      world.host.messenger.send(
+        channelName('ZorviaIdInboundApi', 'handleTokens'),
+        zorviaIdInboundApiCodec.encodeMessage([address]),
+      );
+    await send(callbackOf(t));
+    await send(`quelvo://login/callback?refresh_token=${t.refreshToken}&access_token=${t.accessToken}`);
+    await send(`quelvo://[${t.accessToken}`);
+    await world.host.deliverLink(`quelvo://login/callback?access_token=${t.accessToken}`);
+    await settle();
+    expect(world.host.storage.get('zid_access_token')).toBe(t.accessToken);
+    expect(leakedLines(world.logs)).toEqual([]);
+  });
+
+  it('when the standalone host double stores the tokens', async () => {
+    const api = new TestZorviaIdHostApi();
+    await api.insertStringToStorage('zid_access_token', `${SENTINEL}-at-1`);
+    await api.getStringValueFromStorage('zid_access_token');
+    expect(leakedLines(world.logs)).toEqual([]);
+  });
+});
