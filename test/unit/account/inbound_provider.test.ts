@@ -99,7 +99,7 @@ describe('profile operations', () => {
   it('updateZidUserProfile takes a user sent under tag 129 and replies the update\'s result', async () => {
     world.signedIn();
     const backendUpdate = world.sandbox.state.nextRequest('kpx.profile.patch');
-    const message = zorviaIdInboundApiCodec.encodeMessage([new ZorviaIdUser({ zid: 'z', lastName: 'Wu', firstName: 'Bo', height: '181' })]);
+    const message = zorviaIdInboundApiCodec.encodeMessage([new ZorviaIdUser({ zid: 'z', lastName: 'Wu', firstName: 'Bo', height: '181' })])!;
     message[2] = 129; // list · size 1 · record tag
     const reply = await world.host.messenger.send(channelName('ZorviaIdInboundApi', 'updateZidUserProfile'), message);
     expect(zorviaIdInboundApiCodec.decodeMessage(reply!)).toBe(true);

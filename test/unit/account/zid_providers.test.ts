@@ -23,7 +23,8 @@ describe('_initZidProviders', () => {
   });
 
   it('works against the in-memory storage of the standalone host double', async () => {
-    const host = provide(ZorviaIdHostApi, new TestZorviaIdHostApi());
+    const host = new TestZorviaIdHostApi();
+    provide(ZorviaIdHostApi, host);
     await _initZidProviders();
     await host.insertStringToStorage('zid_access_token', 'a');
     await host.insertStringToStorage('zid_refresh_token', 'r');

@@ -42,7 +42,7 @@ describe('account records on the wire', () => {
   });
 
   it.each([[128], [129]])('reads a ZorviaIdUser under tag %i', (tag) => {
-    const encoded = zorviaIdInboundApiCodec.encodeMessage(new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F', weight: '60' }));
+    const encoded = zorviaIdInboundApiCodec.encodeMessage(new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F', weight: '60' }))!;
     encoded[0] = tag;
     expect(zorviaIdInboundApiCodec.decodeMessage(encoded)).toEqual(
       new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F', weight: '60' }),
@@ -55,7 +55,7 @@ describe('account records on the wire', () => {
     ['a unit system outside the enumeration', ['z', 'L', 'F', null, null, null, null, 2, null, null, null], 'no member at position 2'],
     ['a unit system given as text', ['z', 'L', 'F', null, null, null, null, 'metric', null, null, null], 'measurementSystem'],
   ])('refuses a ZorviaIdUser with %s', (_what, fields, message) => {
-    const content = zorviaIdInboundApiCodec.encodeMessage(fields);
+    const content = zorviaIdInboundApiCodec.encodeMessage(fields)!;
     expect(() => zorviaIdInboundApiCodec.decodeMessage(new Uint8Array([128, ...content]))).toThrow(message);
   });
 });
@@ -134,7 +134,7 @@ describe('ZorviaIdHostApi over the channel', () => {
   it('fails a getQid whose record has a null email', async () => {
     const pair = createMemoryMessengerPair();
     pair.host.setMessageHandler(channelName('ZorviaIdHostApi', 'getQid'), () => {
-      const record = zorviaIdHostApiCodec.encodeMessage(['q', 'n', null]);
+      const record = zorviaIdHostApiCodec.encodeMessage(['q', 'n', null])!;
       return new Uint8Array([12, 1, 128, ...record]); // [LegacyUser{q, n, null}]
     });
     await expect(new ZorviaIdHostApiClient(pair.module).getQid()).rejects.toThrow('LegacyUser.email');
