@@ -256,6 +256,39 @@ describe('binding and the local migration', () => {
   });
 });
 
+describe('a quick second tap', () => {
+  it('answers M02 once while the first answer is still being stored', async () => {
+    const d = await open('M02');
+    const release = m.host.hold('insertStringToStorage');
+    tap(d, 'I already had it');
+    tap(d, 'I already had it');
+    tap(d, 'I just created it');
+    release();
+    await dialog(TITLES.M03);
+    expect(m.host.names(true).filter((n) => n.startsWith('insertStringToStorage'))).toEqual([
+      'insertStringToStorage(is_existing, true)',
+    ]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('binds once while the binding is running, and a failed binding can be tried again', async () => {
+    const d = await open('P03');
+    m.host.failing.add('getQidToken');
+    tap(d, 'Confirm');
+    tap(d, 'Confirm');
+    await waitFor(() =>
+      expect(m.logs.some((l) => l.startsWith('migration: bind ended by an error'))).toBe(true),
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    m.host.failing.delete('getQidToken');
+    tap(d, 'Confirm');
+    tap(d, 'Confirm');
+    await dialog(TITLES.M04Success);
+    expect(sandbox.state.requestsTo('kpx.bind')).toHaveLength(1);
+  });
+});
+
 describe('the whole path of an existing account', () => {
   it('runs M02, M03, P02, P03, the binding, M04 and the local migration to the native home page', async () => {
     agreeToLatest(sandbox);

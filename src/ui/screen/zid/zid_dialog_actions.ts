@@ -12,7 +12,7 @@ import { Destination, ZIDWelcomeScreenState } from './zid_welcome_screen_state';
 
 function toHome(state: ZIDWelcomeScreenState, n: number): void {
   debugLog(`toNativePage home: ${n}`);
-  state.runDetached('goTo', () => state.goTo(Destination.nativeHome));
+  void state.runDetached('goTo', () => state.goTo(Destination.nativeHome));
 }
 
 export function m01Next(): void {
@@ -29,7 +29,7 @@ export async function m02Existing(
 ): Promise<void> {
   await state.hostApi.insertStringToStorage(MigrationStorageKey.isExisting, 'true');
   popScreen();
-  state.runDetached('checkShowLinkedDialog', next);
+  void state.runDetached('checkShowLinkedDialog', next);
 }
 
 export async function m02New(state: ZIDWelcomeScreenState): Promise<void> {
@@ -41,7 +41,7 @@ export async function m02New(state: ZIDWelcomeScreenState): Promise<void> {
 export async function m03LinkUp(state: ZIDWelcomeScreenState): Promise<void> {
   await state.hostApi.insertStringToStorage(MigrationStorageKey.shouldShowLinkedMsg, 'true');
   popScreen();
-  state.runDetached('goTo', () => state.goTo(Destination.P02));
+  void state.runDetached('goTo', () => state.goTo(Destination.P02));
 }
 
 export async function m03Later(state: ZIDWelcomeScreenState): Promise<void> {
@@ -65,17 +65,17 @@ export function p02Later(state: ZIDWelcomeScreenState): void {
 export function p02Next(): void {
   popScreen();
   const current = inject(ZIDWelcomeScreenState);
-  current.runDetached('linkedProcessQidCheck', () => current.linkedProcessQidCheck());
+  void current.runDetached('linkedProcessQidCheck', () => current.linkedProcessQidCheck());
 }
 
 /** `bind` closes the dialog itself once the backend has answered. */
-export function p03Confirm(): void {
+export function p03Confirm(): Promise<void> {
   const current = inject(ZIDWelcomeScreenState);
-  current.runDetached('bind', () => current.bind());
+  return current.runDetached('bind', () => current.bind());
 }
 
 export function p03SwitchAccount(state: ZIDWelcomeScreenState): void {
-  state.runDetached('goTo', () => state.goTo(Destination.nativeLogin));
+  void state.runDetached('goTo', () => state.goTo(Destination.nativeLogin));
   popScreen();
 }
 

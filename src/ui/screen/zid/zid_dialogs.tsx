@@ -12,6 +12,22 @@ import type { ZIDWelcomeScreenState } from './zid_welcome_screen_state';
 /** Colour of the failure title of M04 fail. */
 const FAIL_RED = '#F8536F';
 
+/**
+ * The taps of one dialog: while an action that waits (a storage write, the binding) is still
+ * running, further taps are ignored, so a quick second tap cannot bind or answer twice.
+ */
+function tapGuard() {
+  let running = false;
+  return (action: () => void | Promise<void>) => () => {
+    if (running) return;
+    const pending = action();
+    if (pending) {
+      running = true;
+      void pending.then(() => (running = false));
+    }
+  };
+}
+
 function profileInfo(state: ZIDWelcomeScreenState) {
   return state.auth.lastProfile?.info ?? null;
 }
@@ -62,6 +78,7 @@ export function buildM02Dialog(
   onExisting: () => Promise<void>,
 ): VNode {
   debugLog('_buildExistingDialog');
+  const tap = tapGuard();
   return (
     <ZIDAlert
       title={S.m02Title}
@@ -76,15 +93,18 @@ export function buildM02Dialog(
       }
       leftText={S.m02ExistingButton}
       leftHighlighted
-      onLeft={() => state.runDetached('M02 existing', () => act.m02Existing(state, onExisting))}
+      onLeft={tap(() =>
+        state.runDetached('M02 existing', () => act.m02Existing(state, onExisting)),
+      )}
       rightText={S.m02FreshButton}
       rightHighlighted
-      onRight={() => state.runDetached('M02 new', () => act.m02New(state))}
+      onRight={tap(() => state.runDetached('M02 new', () => act.m02New(state)))}
     />
   );
 }
 
 export function buildM03Dialog(state: ZIDWelcomeScreenState): VNode {
+  const tap = tapGuard();
   return (
     <ZIDAlert
       title={S.m03Title}
@@ -99,12 +119,12 @@ export function buildM03Dialog(state: ZIDWelcomeScreenState): VNode {
       }
       leftText={S.m03LinkUpButton}
       leftHighlighted
-      onLeft={() => state.runDetached('M03 link up', () => act.m03LinkUp(state))}
+      onLeft={tap(() => state.runDetached('M03 link up', () => act.m03LinkUp(state)))}
       rightText={S.m03LaterButton}
       rightHighlighted={false}
-      onRight={() => state.runDetached('M03 later', () => act.m03Later(state))}
+      onRight={tap(() => state.runDetached('M03 later', () => act.m03Later(state)))}
       thirdText={S.m03DontAskButton}
-      onThird={() => state.runDetached("M03 don't ask", () => act.m03DontAsk(state))}
+      onThird={tap(() => state.runDetached("M03 don't ask", () => act.m03DontAsk(state)))}
     />
   );
 }
@@ -131,6 +151,7 @@ export function buildP02Dialog(state: ZIDWelcomeScreenState): VNode {
 }
 
 export function buildP03Dialog(state: ZIDWelcomeScreenState, legacy: LegacyUser): VNode {
+  const tap = tapGuard();
   return (
     <ZIDAlert
       title={S.p03Title}
@@ -151,12 +172,12 @@ export function buildP03Dialog(state: ZIDWelcomeScreenState, legacy: LegacyUser)
       }
       leftText={S.p03ConfirmButton}
       leftHighlighted
-      onLeft={act.p03Confirm}
+      onLeft={tap(act.p03Confirm)}
       rightText={S.p03SwitchButton}
       rightHighlighted={false}
-      onRight={() => act.p03SwitchAccount(state)}
+      onRight={tap(() => act.p03SwitchAccount(state))}
       thirdText={S.p03CancelButton}
-      onThird={() => act.p03Cancel(state)}
+      onThird={tap(() => act.p03Cancel(state))}
     />
   );
 }
@@ -186,7 +207,7 @@ export function buildM04DialogWithSuccess(state: ZIDWelcomeScreenState): VNode {
       }
       rightText={S.m04ResultMsgSuccessButton}
       rightHighlighted
-      onRight={() => state.runDetached('local migration', () => act.m04SuccessFinish(state))}
+      onRight={() => void state.runDetached('local migration', () => act.m04SuccessFinish(state))}
     />
   );
 }

@@ -101,7 +101,7 @@ export const ZIDWelcomeScreen = defineScreen('ZIDWelcomeScreen', function ZIDWel
           type="button"
           class="ripple"
           style={wideButtonStyle}
-          onClick={() => state.runDetached('signIn', () => state.signIn())}
+          onClick={() => void state.runDetached('signIn', () => state.signIn())}
         >
           <span style={wideButtonPillStyle}>{S.loginButton}</span>
         </button>
@@ -113,7 +113,7 @@ export const ZIDWelcomeScreen = defineScreen('ZIDWelcomeScreen', function ZIDWel
                 <button
                   type="button"
                   class="ripple"
-                  onClick={() => state.runDetached('goTo', () => state.goTo(Destination.M01))}
+                  onClick={() => void state.runDetached('goTo', () => state.goTo(Destination.M01))}
                   style={{
                     alignSelf: 'center',
                     display: 'flex',

@@ -87,9 +87,13 @@ export class ZIDWelcomeScreenState extends WidgetState {
   /**
    * Starts a step without waiting for it. A step that ends by an error ends the run there: the
    * error is logged and the loading overlay goes away, leaving the welcome screen as it is.
+   * Yields when the step has settled; it never fails.
    */
-  runDetached(step: string, op: () => Promise<unknown>): void {
-    op().catch((e: unknown) => this._endedByError(step, e));
+  runDetached(step: string, op: () => Promise<unknown>): Promise<void> {
+    return op().then(
+      () => undefined,
+      (e: unknown) => this._endedByError(step, e),
+    );
   }
 
   private _endedByError(step: string, e: unknown): void {
@@ -121,7 +125,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
         debugLog('migration: zid & qid both not found');
       } else {
         debugLog('zid == null, qid != null');
-        this.runDetached('goTo', () => this.goTo(Destination.M01));
+        void this.runDetached('goTo', () => this.goTo(Destination.M01));
       }
       return;
     }
@@ -160,10 +164,10 @@ export class ZIDWelcomeScreenState extends WidgetState {
       // Accepting hands over the running consent update; the sheet's result is its outcome.
       const result = await updated;
       debugLog(`migration: updated: ${show(result)}`);
-      if (result === true) this.runDetached('linkedProcess', () => this.linkedProcess());
+      if (result === true) void this.runDetached('linkedProcess', () => this.linkedProcess());
       return;
     }
-    this.runDetached('linkedProcess', () => this.linkedProcess());
+    void this.runDetached('linkedProcess', () => this.linkedProcess());
   }
 
   /** Waits while tokens that the host is handing over are still being stored. */
@@ -224,24 +228,24 @@ export class ZIDWelcomeScreenState extends WidgetState {
       debugLog(`isMigrationSuccess: ${consent.isMigrationSuccess}`);
       popScreen();
       debugLog('toNativePage home: 7');
-      this.runDetached('goTo', () => this.goTo(Destination.nativeHome));
+      void this.runDetached('goTo', () => this.goTo(Destination.nativeHome));
       return;
     }
     const legacy = await this.hostApi.getQid();
     if (this.passMsg1AndMsg2Check) {
       debugLog('passMsg1AndMsg2Check == true');
       const to = legacy === null ? Destination.P02 : Destination.P03;
-      this.runDetached('goTo', () => this.goTo(to));
+      void this.runDetached('goTo', () => this.goTo(to));
       return;
     }
     debugLog(`isExisting ${show(await this.isExisting)}`);
     if ((await this.isExisting) !== null) {
       debugLog('check show msg 2');
-      this.runDetached('checkShowLinkedDialog', () => this.checkShowLinkedDialog());
+      void this.runDetached('checkShowLinkedDialog', () => this.checkShowLinkedDialog());
       return;
     }
     debugLog('check show msg 1');
-    this.runDetached('goTo', () => this.goTo(Destination.M02));
+    void this.runDetached('goTo', () => this.goTo(Destination.M02));
   }
 
   /** The branch after dialog P02's next button. */
@@ -249,7 +253,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
     const legacy = await this.hostApi.getQid();
     debugLog('linkedProcessQidCheck');
     const to = legacy === null ? Destination.nativeLogin : Destination.P03;
-    this.runDetached('goTo', () => this.goTo(to));
+    void this.runDetached('goTo', () => this.goTo(to));
   }
 
   /** The branch after the user's answer in M02. */
@@ -260,14 +264,14 @@ export class ZIDWelcomeScreenState extends WidgetState {
         MigrationStorageKey.shouldShowLinkedMsg,
       );
       if (flag === null || flag === 'true') {
-        this.runDetached('goTo', () => this.goTo(Destination.M03));
+        void this.runDetached('goTo', () => this.goTo(Destination.M03));
         return;
       }
       debugLog('toNativePage home: 5');
     } else {
       debugLog('toNativePage home: 6');
     }
-    this.runDetached('goTo', () => this.goTo(Destination.nativeHome));
+    void this.runDetached('goTo', () => this.goTo(Destination.nativeHome));
   }
 
   /** The stored answer of M02: "true", "false" or null. */
@@ -282,9 +286,9 @@ export class ZIDWelcomeScreenState extends WidgetState {
     const result = await this.apiService.bindZIDAndQID(qidToken);
     this.isLoading.value = false;
     if (result === null || result.success !== true) {
-      this.runDetached('goTo', () => this.goTo(Destination.M04Fail, { result }));
+      void this.runDetached('goTo', () => this.goTo(Destination.M04Fail, { result }));
     } else {
-      this.runDetached('goTo', () => this.goTo(Destination.M04Success));
+      void this.runDetached('goTo', () => this.goTo(Destination.M04Success));
     }
     popScreen();
   }
@@ -314,44 +318,31 @@ export class ZIDWelcomeScreenState extends WidgetState {
         `${pad}zid: ${show(zid)},\n${pad}qid: ${show(legacy?.qid)},\n` +
         `${pad}isExisting: ${show(isExisting)},\n${pad}shouldShowLinkedMsg: ${show(shouldShow)}`,
     );
-    const locked = { barrierDismissible: false, allowBack: false };
     switch (destination) {
       case Destination.M01:
-        return this._open('/M01', S.m01Title, () => this._buildM01Dialog(), {
-          barrierDismissible: true,
-          allowBack: true,
-        });
-      case Destination.M02:
-        return this._open(
-          '/M02',
-          S.m02Title,
-          () => this._buildM02Dialog(() => this.checkShowLinkedDialog()),
-          locked,
-        );
+        return this._open(destination, S.m01Title, () => this._buildM01Dialog());
+      case Destination.M02: {
+        const onExisting = () => this.checkShowLinkedDialog();
+        return this._open(destination, S.m02Title, () => this._buildM02Dialog(onExisting));
+      }
       case Destination.M03:
-        return this._open('/M03', S.m03Title, () => this._buildM03Dialog(), locked);
+        return this._open(destination, S.m03Title, () => this._buildM03Dialog());
       case Destination.M04Success:
-        return this._open(
-          '/M04Success',
-          S.m04ResultMsgSuccessTitle,
-          () => this._buildM04DialogWithSuccess(),
-          locked,
+        return this._open(destination, S.m04ResultMsgSuccessTitle, () =>
+          this._buildM04DialogWithSuccess(),
         );
       case Destination.M04Fail: {
         const failure = getM04FailErrorCodeString(result?.errorCode ?? '');
-        return this._open(
-          '/M04Fail',
-          S.m04ResultMsgFail,
-          () => this._buildM04DialogWithFail(failure),
-          locked,
+        return this._open(destination, S.m04ResultMsgFail, () =>
+          this._buildM04DialogWithFail(failure),
         );
       }
       case Destination.P02:
-        return this._open('/P02', S.p02Title, () => this._buildP02Dialog(), locked);
+        return this._open(destination, S.p02Title, () => this._buildP02Dialog());
       case Destination.P03: {
         const account = await this.hostApi.getQid();
         if (account === null) return;
-        return this._open('/P03', S.p03Title, () => this._buildP03Dialog(account), locked);
+        return this._open(destination, S.p03Title, () => this._buildP03Dialog(account));
       }
       case Destination.nativeHome:
         this.passMsg1AndMsg2Check = false;
@@ -366,13 +357,15 @@ export class ZIDWelcomeScreenState extends WidgetState {
     }
   }
 
-  private _open(
-    name: string,
-    label: string,
-    builder: () => VNode,
-    rules: { barrierDismissible: boolean; allowBack: boolean },
-  ): void {
-    openDialogLater(builder, { name, label, ...rules });
+  /** Only M01 closes on a tap outside or the back action; the others only through their buttons. */
+  private _open(destination: Destination, label: string, builder: () => VNode): void {
+    const free = destination === Destination.M01;
+    openDialogLater(builder, {
+      name: `/${Destination[destination]}`,
+      label,
+      barrierDismissible: free,
+      allowBack: free,
+    });
   }
 
   _buildM01Dialog(): VNode {

@@ -12,10 +12,14 @@ export class PoliciesState extends WidgetState {
   readonly apiService: APIService = inject(APIService);
   readonly policies = new Observable<readonly Policy[]>([]);
 
-  /** Loads the documents; `getPolicies` never fails, it yields what it could read. */
+  /** Loads the documents; the sheet shows what could be read, nothing when that fails. */
   override async onInit(): Promise<void> {
     super.onInit();
-    this.policies.value = await this.apiService.getPolicies();
+    try {
+      this.policies.value = await this.apiService.getPolicies();
+    } catch (e) {
+      debugLog(`Error getPolicies: ${describeError(e)}`);
+    }
   }
 
   /** True only when the backend confirms the agreement to both documents. */
