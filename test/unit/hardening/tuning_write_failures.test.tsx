@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { StandardMessageCodec } from '../../../src/platform/codec';
+import { closeHostPage } from '../../../src/platform/device/platform_channels';
+import { onDebugLog } from '../../../src/platform/log/debug_log';
+import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation/navigator';
+import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
+import { Route } from '../../../src/platform/navigation/route';
+import { MotorTuningInboundApi } from '../../../src/domain/api/motor_tuning';
+import { localeFromTag } from '../../../src/ui/res/locale';
+import { setCurrentLocale, setTranslations, TranslationsLoader } from '../../../src/ui/res/translations';
+import { MotorTuningScreen } from '../../../src/ui/screen/motor_tuning/motor_tuning_screen';
+import { MotorTuningInboundApiProvider } from '../../../src/ui/state/motor_tuning/motor_tuning_inbound_api_provider';
+import { useDiskAssets } from '../../support/disk_assets';
+import { installTuningHost } from '../motor_tuning/tuning_host';
+
+const standard = new StandardMessageCodec();
+
+beforeAll(async () => {
+  const restore = useDiskAssets();
+  setTranslations(await new TranslationsLoader().load());
+  restore();
+});
+
+afterEach(() => {
+  cleanup();
+  setCurrentNavigator(null);
+  vi.restoreAllMocks();
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function tap(el: HTMLElement): Promise<void> {
+  await act(() => {
+    fireEvent.click(el);
+  });
+  await settle();
+}
+
+/** The tuning screen as its entry point opens it, shown with the DU15 defaults. */
+async function openShown() {
+  setCurrentLocale(localeFromTag('en-US'));
+  const { host, messenger } = installTuningHost();
+  MotorTuningInboundApi.setup(new MotorTuningInboundApiProvider());
+  const closes: number[] = [];
+  messenger.setMessageHandler('ebike.module.Platform.closePage', () => {
+    closes.push(1);
+    return null;
+  });
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const logs: string[] = [];
+  const stopLog = onDebugLog((l) => logs.push(l));
+  const nav = new Navigator(closeHostPage);
+  setCurrentNavigator(nav);
+  render(<NavigatorView nav={nav} />);
+  await act(() => {
+    // Resolves only when the route is popped.
+    void nav.push(new Route('page', '/MotorTuningScreen', () => <MotorTuningScreen />));
+  });
+  await messenger.send(
+    'ebike.module.MotorTuningInboundApi.onScreenVisibilityChanged',
+    standard.encodeMessage([true]),
+  );
+  await settle();
+  return { host, closes, logs, stopLog };
+}
+
+const overlay = () => screen.queryByRole('progressbar');
+
+async function moveSlider(): Promise<void> {
+  await act(() => {
+    fireEvent.keyDown(screen.getByRole('slider'), { key: 'ArrowDown' });
+  });
+}
+
+describe('motor tuning writes that the host fails', () => {
+  it.each([
+    {
+      path: 'send',
+      line: 'send failed: PlatformError: ',
+      act: async () => {
+        await moveSlider();
+        await tap(screen.getByRole('button', { name: 'Send' }));
+      },
+    },
+    {
+      path: 'reset',
+      line: 'reset failed: PlatformError: ',
+      act: () => tap(screen.getByRole('button', { name: 'Reset to defaults' })),
+    },
+    {
+      path: "the check dialog's send",
+      line: 'send before leaving failed: PlatformError: ',
+      act: async () => {
+        await moveSlider();
+        await tap(screen.getByRole('button', { name: 'Back' }));
+        await tap(within(screen.getByRole('dialog')).getByRole('button', { name: 'Send' }));
+      },
+    },
+  ])('keeps the overlay up without a dialog and logs the failure of $path', async ({ act: run, line }) => {
+    const { host, closes, logs, stopLog } = await openShown();
+    host.set = { error: 'ble-off' };
+    host.reset = { error: 'ble-off' };
+    expect(overlay()).toBeNull();
+    await run();
+    stopLog();
+    expect(overlay()).not.toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // The screen stays: a failed send before leaving does not leave.
+    expect(closes).toEqual([]);
+    expect(logs.filter((l) => l.startsWith(line))).toHaveLength(1);
+  });
+});
