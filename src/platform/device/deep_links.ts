@@ -14,10 +14,15 @@ export function listenDeepLinks(listener: DeepLinkListener): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Links may carry tokens anywhere after the host part: only scheme and host reach the log. */
+function linkForLog(link: string): string {
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#\s]*)/i.exec(link);
+  return m ? `${m[1]}/…` : '(a link that is not an address)';
+}
+
 /** Hands one incoming link to every listener. */
 export function deliverDeepLink(link: string): void {
-  // Links may carry tokens: only the scheme and path reach the log.
-  debugLog(`deepLink: received ${link.split('?')[0]}`);
+  debugLog(`deepLink: received ${linkForLog(link)}`);
   for (const l of [...listeners]) l(link);
 }
 

@@ -1,8 +1,11 @@
-import { Component } from 'preact';
+import { Component, createContext } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { useObservable } from '../reactive/observer';
 import type { Navigator } from './navigator';
 import type { Route } from './route';
+
+/** The route whose content is being drawn; screens read it to set their own back rule. */
+export const RouteContext = createContext<Route | null>(null);
 
 /** Renders one route; re-renders only when it is given another route. */
 class RouteContent extends Component<{ route: Route }> {
@@ -10,7 +13,7 @@ class RouteContent extends Component<{ route: Route }> {
     return next.route !== this.props.route;
   }
   override render() {
-    return <>{this.props.route.build()}</>;
+    return <RouteContext.Provider value={this.props.route}>{this.props.route.build()}</RouteContext.Provider>;
   }
 }
 

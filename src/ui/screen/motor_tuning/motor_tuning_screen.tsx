@@ -1,7 +1,6 @@
 import './motor_tuning.css';
-import { useEffect } from 'preact/hooks';
 import { inject } from '../../../domain/injector';
-import { currentNavigator } from '../../../platform/navigation/navigator';
+import { useWillPop } from '../../../platform/navigation/route_hooks';
 import { Observer } from '../../../platform/reactive/observer';
 import { LoadingOverlay } from '../../components/loading_overlay';
 import { TitleBar } from '../../components/title_bar';
@@ -54,24 +53,10 @@ function _buildSendButton({ state }: { state: MotorTuningScreenState }) {
   );
 }
 
-/** Routes the system back of this screen's own route through `_willPop`. */
-function useSystemBackGuard(): void {
-  useEffect(() => {
-    const routes = currentNavigator()?.routes.peek() ?? [];
-    for (let i = routes.length - 1; i >= 0; i--) {
-      const route = routes[i];
-      if (route.kind === 'page' && route.name === `/${SCREEN_NAME}`) {
-        route.options.willPop ??= _willPop;
-        return;
-      }
-    }
-  }, []);
-}
-
 /** Support, torque and launch of each riding mode on one vertical slider, sent to the bike. */
 export const MotorTuningScreen = defineScreen(SCREEN_NAME, function MotorTuningScreen() {
   const state = useScreenState(MotorTuningScreenState);
-  useSystemBackGuard();
+  useWillPop(_willPop);
   return (
     <main class="mt-screen safe-area">
       <TitleBar
