@@ -116,15 +116,28 @@ export class WriteBuffer {
     this.pos += src.length;
   }
 
-  /** Size-prefixed UTF-8; short strings are encoded by hand, which beats TextEncoder there. */
-  writeUtf8(s: string): void {
+  /** A type byte and a size, with one capacity check for the common one-byte size. */
+  writeHeader(type: number, size: number): void {
+    if (size < 254) {
+      this.ensure(2);
+      this.bytes[this.pos] = type;
+      this.bytes[this.pos + 1] = size;
+      this.pos += 2;
+      return;
+    }
+    this.writeU8(type);
+    this.writeSize(size);
+  }
+
+  /** A text value: type byte 7, size, UTF-8. Short ASCII is copied by hand, beating TextEncoder. */
+  writeText(s: string): void {
     const len = s.length;
     if (len <= 64) {
-      // One pass: copy ASCII straight behind a one-byte size, give up at the first other unit.
-      this.ensure(len + 1);
+      // One pass behind a one-byte size; give up at the first unit that is not ASCII.
+      this.ensure(len + 2);
       const b = this.bytes;
       const start = this.pos;
-      let p = start + 1;
+      let p = start + 2;
       let i = 0;
       for (; i < len; i++) {
         const c = s.charCodeAt(i);
@@ -132,13 +145,14 @@ export class WriteBuffer {
         b[p++] = c;
       }
       if (i === len) {
-        b[start] = len;
+        b[start] = 7;
+        b[start + 1] = len;
         this.pos = p;
         return;
       }
     }
     const encoded = textEncoder.encode(s);
-    this.writeSize(encoded.length);
+    this.writeHeader(7, encoded.length);
     this.writeBytes(encoded);
   }
 

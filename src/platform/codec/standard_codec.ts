@@ -107,8 +107,7 @@ export class StandardMessageCodec implements MessageCodec {
         out.writeI64Big(value);
         return;
       case 'string':
-        out.writeU8(7); // text: size, then UTF-8 bytes
-        out.writeUtf8(value);
+        out.writeText(value); // text: 7, size, then UTF-8 bytes
         return;
       case 'object':
         if (value === null) {
@@ -125,28 +124,23 @@ export class StandardMessageCodec implements MessageCodec {
   private writeObject(out: WriteBuffer, value: object): void {
     // Lists, plain objects and maps first: they are what most messages are made of.
     if (Array.isArray(value)) {
-      out.writeU8(12); // list: size, then each element
-      out.writeSize(value.length);
+      out.writeHeader(12, value.length); // list: size, then each element
       for (const item of value) this.writeValue(out, item);
     } else if (isPlainObject(value)) {
       const keys = Object.keys(value);
-      out.writeU8(13); // a plain object is a map with text keys
-      out.writeSize(keys.length);
+      out.writeHeader(13, keys.length); // a plain object is a map with text keys
       for (const k of keys) {
-        out.writeU8(7);
-        out.writeUtf8(k);
+        out.writeText(k);
         this.writeValue(out, value[k]);
       }
     } else if (value instanceof Map) {
-      out.writeU8(13); // map: size, then key, value pairs
-      out.writeSize(value.size);
+      out.writeHeader(13, value.size); // map: size, then key, value pairs
       for (const [k, v] of value) {
         this.writeValue(out, k);
         this.writeValue(out, v);
       }
     } else if (value instanceof Uint8Array) {
-      out.writeU8(8);
-      out.writeSize(value.length);
+      out.writeHeader(8, value.length); // bytes: size, then the bytes
       out.writeBytes(value);
     } else if (value instanceof Int32Array) {
       this.writeTyped(out, 9, 4, value);
@@ -210,7 +204,7 @@ export class StandardMessageCodec implements MessageCodec {
         const size = buf.readSize();
         buf.need(size);
         const list = new Array<unknown>(size);
-        for (let i = 0; i < size; i++) list[i] = this.readValue(buf);
+        for (let i = 0; i < size; i++) list[i] = this.readElement(buf);
         return list;
       }
       case 13: {
@@ -218,14 +212,35 @@ export class StandardMessageCodec implements MessageCodec {
         buf.need(size * 2);
         const map = new Map<unknown, unknown>();
         for (let i = 0; i < size; i++) {
-          // Keys are nearly always texts, and a text is never a record: read it directly.
-          const k = buf.peekU8() === 7 ? buf.readTextAfterType() : this.readValue(buf);
-          map.set(k, this.readValue(buf));
+          const k = this.readElement(buf);
+          map.set(k, this.readElement(buf));
         }
         return map;
       }
       default:
         throw new CorruptMessageError(`unknown type byte ${type}`, buf.pos - 1);
+    }
+  }
+
+  /**
+   * A list element, map key or map value. Texts, small integers and booleans are read here
+   * directly: they are most of every message, and no record codec ever claims their bytes.
+   */
+  private readElement(buf: ReadBuffer): unknown {
+    switch (buf.peekU8()) {
+      case 7:
+        return buf.readTextAfterType();
+      case 3:
+        buf.pos++;
+        return buf.readI32();
+      case 1:
+        buf.pos++;
+        return true;
+      case 2:
+        buf.pos++;
+        return false;
+      default:
+        return this.readValue(buf);
     }
   }
 
