@@ -43,7 +43,10 @@ export function guardEntryPoints(
       try {
         await run();
       } catch (e) {
-        debugLog(`${name}: start-up failed: ${describeError(e)}`);
+        const line = `${name}: start-up failed: ${describeError(e)}`;
+        debugLog(line);
+        // The debug log is hidden at a console's default level; a host developer must see this.
+        console.error(line);
         throw e;
       }
     };
