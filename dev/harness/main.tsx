@@ -37,6 +37,8 @@ function App() {
   const [link, setLink] = useState<HarnessLink | null>(null);
   const [entry, setEntry] = useState<EntryPoint>(isEntryPoint(page.get('entry')) ? (page.get('entry') as EntryPoint) : 'main');
   const [running, setRunning] = useState<EntryPoint | null>(null);
+  // Calls sent before the module page has loaded would reach no one.
+  const [ready, setReady] = useState(false);
   const [log, setLog] = useState<LogEntry[]>([]);
   const [visibleOnStart, setVisibleOnStart] = useState(true);
   const [visibleOnReturn, setVisibleOnReturn] = useState(true);
@@ -92,7 +94,9 @@ function App() {
     link.connect();
     const target = entry;
     setRunning(target);
+    setReady(false);
     frame.current.onload = () => {
+      setReady(true);
       const iface = INSTALLED_BY[target].visibility;
       if (visibleOnStart && iface && target !== 'main') {
         setTimeout(() => void link.call(`${iface}.onScreenVisibilityChanged`, [true]).catch(() => undefined), 500);
@@ -142,10 +146,13 @@ function App() {
             ))}
           </div>
           {tab === 'state' && <StatePanel state={state} />}
-          {tab === 'calls' && link && (
-            <CallsPanel interfaces={installed?.interfaces ?? []} onCall={(name, args) => link.call(name, args).then(() => undefined)} />
-          )}
-          {tab === 'simulator' && link && (installed?.simulator ? <SimulatorPanel state={state} call={(n, a) => link.call(n, a)} /> : <p>The running entry point has no simulator.</p>)}
+          <fieldset class="bare" disabled={!ready}>
+            {!ready && tab !== 'state' && <p>{running ? 'Waiting for the module page to load…' : 'Start an entry point first.'}</p>}
+            {tab === 'calls' && link && (
+              <CallsPanel interfaces={installed?.interfaces ?? []} onCall={(name, args) => link.call(name, args).then(() => undefined)} />
+            )}
+            {tab === 'simulator' && link && (installed?.simulator ? <SimulatorPanel state={state} call={(n, a) => link.call(n, a)} /> : <p>The running entry point has no simulator.</p>)}
+          </fieldset>
         </div>
         <div class="phone">
           <iframe ref={frame} title="Module" width={390} height={844} />
