@@ -31,16 +31,19 @@ let host: BinaryMessenger;
 let sent: string[];
 let restoreAssets: () => void;
 
-/** Records every call the module makes on the host channels it is likely to use. */
+/** The values the module sent for the navigation bar colour. */
+let navigationColour: unknown[];
+
+/** Records every call the module makes on the given host channels; each gets the empty reply. */
 function recordOn(channels: string[]) {
   for (const c of channels) {
     host.setMessageHandler(PREFIX + c, (message) => {
       sent.push(c);
-      return c === 'Platform.setNavigationBarColor' ? (navigationColour.push(standard.decodeMessage(message)), null) : null;
+      if (c === 'Platform.setNavigationBarColor') navigationColour.push(standard.decodeMessage(message));
+      return null;
     });
   }
 }
-let navigationColour: unknown[];
 
 beforeEach(() => {
   const pair = createMemoryMessengerPair();
