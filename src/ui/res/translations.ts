@@ -15,6 +15,15 @@ export type Translations = Map<string, TranslationTable>;
 const TRANSLATIONS_DIR = 'assets/translations/';
 const FALLBACK: AppLocale = { languageCode: 'en', countryCode: null };
 
+/** Parses an asset's JSON; the error names the asset, so a host developer knows which file broke. */
+function parseAssetJson(path: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new Error(`${path} is not valid JSON (${e instanceof Error ? e.message : String(e)})`);
+  }
+}
+
 function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -23,7 +32,7 @@ function isJsonObject(v: unknown): v is Record<string, unknown> {
 export class TranslationsLoader {
   /** Loads every translation file of the manifest, one after another; fails on a broken asset. */
   async load(): Promise<Translations> {
-    const manifest: unknown = JSON.parse(await readAssetText(ASSET_MANIFEST_PATH));
+    const manifest = parseAssetJson(ASSET_MANIFEST_PATH, await readAssetText(ASSET_MANIFEST_PATH));
     if (!isJsonObject(manifest)) throw new Error('AssetManifest.json is not a JSON object');
     const set: Translations = new Map();
     for (const path of Object.keys(manifest)) {
@@ -37,7 +46,7 @@ export class TranslationsLoader {
   }
 
   async _loadFile(path: string): Promise<TranslationTable> {
-    const parsed: unknown = JSON.parse(await readAssetText(path));
+    const parsed = parseAssetJson(path, await readAssetText(path));
     const table: TranslationTable = new Map();
     if (isJsonObject(parsed)) {
       for (const [name, value] of Object.entries(parsed)) this._loadObject(table, '', name, value);

@@ -74,6 +74,11 @@ describe('TranslationsLoader', () => {
     expect(set.get('en')!.size).toBe(0);
   });
 
+  it('names the broken file when a translation file is not JSON', async () => {
+    assets({ 'AssetManifest.json': manifest(['assets/translations/en.json']), 'assets/translations/en.json': '{"a":' });
+    await expect(new TranslationsLoader().load()).rejects.toThrow('assets/translations/en.json is not valid JSON');
+  });
+
   it.each([
     ['a manifest that is not JSON', { 'AssetManifest.json': '{' }],
     ['a manifest that is a list', { 'AssetManifest.json': '[]' }],
