@@ -46,10 +46,9 @@ export class HostPlayer {
   static async attach(page: Page): Promise<HostPlayer> {
     const player = new HostPlayer(page);
     await page.exposeFunction('__hostPlayerPost', (text: string) => player.receive(text));
-    await page.addInitScript(() => {
-      (window as unknown as { hostBridge: unknown }).hostBridge = {
-        postMessage: (t: string) => (window as unknown as { __hostPlayerPost(t: string): void }).__hostPlayerPost(t),
-      };
+    // A plain script text: a compiled function could reference the compiler's own helpers.
+    await page.addInitScript({
+      content: 'window.hostBridge = { postMessage: function (t) { window.__hostPlayerPost(t); } };',
     });
     return player;
   }
