@@ -3,8 +3,13 @@
  * token, and sign-in callback links (their query carries tokens).
  */
 
-function hidden(v: unknown): string {
-  return typeof v === 'string' ? `‹hidden, ${v.length} chars›` : 'null';
+function hidden(v: unknown): unknown {
+  return typeof v === 'string' ? `‹hidden, ${v.length} chars›` : v;
+}
+
+/** A list-style reply with its result hidden; other replies hidden whole. */
+function hiddenReply(reply: unknown): unknown {
+  return Array.isArray(reply) && reply.length === 1 ? [hidden(reply[0])] : hidden(reply);
 }
 
 function isTokenKey(key: unknown): boolean {
@@ -34,9 +39,9 @@ export function redactRequest(name: string, args: unknown): unknown {
 
 /** The reply of a call as the log may show it; `args` is the call's decoded request. */
 export function redactReply(name: string, args: unknown, reply: unknown): unknown {
-  if (name === 'ZorviaIdHostApi.getQidToken') return hidden(Array.isArray(reply) ? reply[0] : reply);
+  if (name === 'ZorviaIdHostApi.getQidToken') return hiddenReply(reply);
   if (name === 'ZorviaIdHostApi.getStringValueFromStorage' && Array.isArray(args) && isTokenKey(args[0])) {
-    return hidden(Array.isArray(reply) ? reply[0] : reply);
+    return hiddenReply(reply);
   }
   return reply;
 }

@@ -57,8 +57,10 @@ describe('harness log redaction', () => {
   });
 
   it.each([
-    ['ZorviaIdHostApi.getQidToken', null, ['qid-secret'], '‹hidden, 10 chars›'],
-    ['ZorviaIdHostApi.getStringValueFromStorage', ['zid_refresh_token'], ['rt'], '‹hidden, 2 chars›'],
+    ['ZorviaIdHostApi.getQidToken', null, ['qid-secret'], ['‹hidden, 10 chars›']],
+    ['ZorviaIdHostApi.getQidToken', null, [null], [null]],
+    ['ZorviaIdHostApi.getStringValueFromStorage', ['zid_refresh_token'], ['rt'], ['‹hidden, 2 chars›']],
+    ['ZorviaIdHostApi.getStringValueFromStorage', ['zid_refresh_token'], [null], [null]],
     ['ZorviaIdHostApi.getStringValueFromStorage', ['is_existing'], ['true'], ['true']],
   ])('shows the reply of %s without its secrets', (name, args, reply, shown) => {
     expect(redactReply(name, args, reply)).toEqual(shown);
