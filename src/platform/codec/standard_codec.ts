@@ -199,32 +199,38 @@ export class StandardMessageCodec implements MessageCodec {
         return new Float64Array(this.readTypedBytes(buf, 8).buffer);
       case 14:
         return new Float32Array(this.readTypedBytes(buf, 4).buffer);
-      case 12: {
-        // list: every element takes at least one byte, so the size is checked before allocating
-        const size = buf.readSize();
-        buf.need(size);
-        const list = new Array<unknown>(size);
-        for (let i = 0; i < size; i++) list[i] = this.readElement(buf);
-        return list;
-      }
-      case 13: {
-        const size = buf.readSize();
-        buf.need(size * 2);
-        const map = new Map<unknown, unknown>();
-        for (let i = 0; i < size; i++) {
-          const k = this.readElement(buf);
-          map.set(k, this.readElement(buf));
-        }
-        return map;
-      }
+      case 12:
+        return this.readList(buf);
+      case 13:
+        return this.readMap(buf);
       default:
         throw new CorruptMessageError(`unknown type byte ${type}`, buf.pos - 1);
     }
   }
 
+  private readList(buf: ReadBuffer): unknown[] {
+    // list: every element takes at least one byte, so the size is checked before allocating
+    const size = buf.readSize();
+    buf.need(size);
+    const list = new Array<unknown>(size);
+    for (let i = 0; i < size; i++) list[i] = this.readElement(buf);
+    return list;
+  }
+
+  private readMap(buf: ReadBuffer): Map<unknown, unknown> {
+    const size = buf.readSize();
+    buf.need(size * 2);
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < size; i++) {
+      const k = this.readElement(buf);
+      map.set(k, this.readElement(buf));
+    }
+    return map;
+  }
+
   /**
-   * A list element, map key or map value. Texts, small integers and booleans are read here
-   * directly: they are most of every message, and no record codec ever claims their bytes.
+   * A list element, map key or map value. Texts, small integers, booleans, lists and maps are
+   * read here directly: they are most of every message, and no record codec claims their bytes.
    */
   private readElement(buf: ReadBuffer): unknown {
     switch (buf.peekU8()) {
@@ -239,6 +245,12 @@ export class StandardMessageCodec implements MessageCodec {
       case 2:
         buf.pos++;
         return false;
+      case 12:
+        buf.pos++;
+        return this.readList(buf);
+      case 13:
+        buf.pos++;
+        return this.readMap(buf);
       default:
         return this.readValue(buf);
     }
