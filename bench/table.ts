@@ -1,14 +1,15 @@
 import type { BenchRow } from './types';
 
-/** A value with a short unit-aware precision (1234567 ops/s -> "1.23M"). */
-export function formatValue(value: number, unit: string): string {
+/** A value and its unit with a short precision (1234567 ops/s -> "1.23M ops/s"). */
+function formatValue(value: number, unit: string): string {
   if (!Number.isFinite(value)) return String(value);
   if (unit === 'ops/s') {
-    if (value >= 1e6) return `${(value / 1e6).toFixed(2)}M`;
-    if (value >= 1e3) return `${(value / 1e3).toFixed(1)}k`;
+    if (value >= 1e6) return `${(value / 1e6).toFixed(2)}M ops/s`;
+    if (value >= 1e3) return `${(value / 1e3).toFixed(1)}k ops/s`;
   }
-  if (unit === 'B' && value >= 1024) return `${(value / 1024).toFixed(1)} Ki`;
-  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
+  if (unit === 'B' && value >= 1024) return `${(value / 1024).toFixed(1)} KiB`;
+  const digits = Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
+  return `${digits} ${unit}`.trim();
 }
 
 /** The whole run as one aligned text table, budgets side by side. */
@@ -17,7 +18,7 @@ export function renderTable(rows: readonly BenchRow[]): string {
   const body = rows.map((r) => [
     r.section,
     r.metric,
-    `${formatValue(r.value, r.unit)} ${r.unit}`.trim(),
+    formatValue(r.value, r.unit),
     r.reference ?? '',
     r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}x`,
     r.budget ?? '',

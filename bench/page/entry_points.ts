@@ -1,0 +1,2 @@
+/** The module's entry points whose first screen the bench measures, each via `?entry=<name>`. */
+export const measuredEntryPoints: readonly string[] = ['firmwareUpdateScreen'];
