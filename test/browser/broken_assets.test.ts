@@ -22,7 +22,7 @@ const breakages: Breakage[] = [
   {
     what: 'an asset manifest that is not JSON',
     damage: (dir) => writeFile(join(dir, 'AssetManifest.json'), '{"assets/translations/en.json": ['),
-    failure: 'SyntaxError: ',
+    failure: 'Error: AssetManifest.json is not valid JSON',
   },
   {
     what: 'an asset manifest that is a JSON list',
@@ -32,7 +32,7 @@ const breakages: Breakage[] = [
   {
     what: 'a translation file that is not JSON',
     damage: (dir) => writeFile(join(dir, 'assets/translations/en.json'), '{"screen_motor_tuning": {"title": '),
-    failure: 'SyntaxError: ',
+    failure: 'Error: assets/translations/en.json is not valid JSON',
   },
   {
     what: 'a missing translation file',
