@@ -25,8 +25,11 @@ const Below = defineScreen('Below', function Below() {
 let nav: Navigator;
 
 /** Opens the screen on a real navigator, against a host with the given answers. */
-async function open(answers: Record<string, GetAnswer> = {}, options: { fail?: string[]; below?: boolean; api?: DeveloperOptionsHostApi } = {}) {
-  const host = installOptionsHost(answers, options.fail);
+async function open(
+  answers: Record<string, GetAnswer> = {},
+  options: { fail?: string[]; below?: boolean; api?: DeveloperOptionsHostApi; hold?: Record<string, Promise<void>> } = {},
+) {
+  const host = installOptionsHost(answers, options.fail, options.hold);
   provide(DeveloperOptionsHostApi, options.api ?? new DeveloperOptionsHostChannel());
   const closes: unknown[] = [];
   host.messenger.setMessageHandler('ebike.module.Platform.closePage', (m) => {
@@ -102,6 +105,18 @@ describe('DeveloperOptionsScreen', () => {
     await tap(screen.getByRole('switch', { name: LABELS[index] }));
     expect(host.writes()).toEqual([['set', key, 'true'], ['set', key, 'false']]);
     expect(switches()[index]).toBe(false);
+  });
+
+  it('shows the host value of an option that the user toggled before it was read', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { host } = await open({ enableMockupLocation: 'false' }, { hold: { enableMockupLocation: held } });
+    await tap(screen.getByRole('switch', { name: '啟動虛擬定位' }));
+    expect(switches()[1]).toBe(true);
+    release();
+    await act(() => settle());
+    expect(switches()[1]).toBe(false);
+    expect(host.writes()).toEqual([['set', 'enableMockupLocation', 'true']]);
   });
 
   it('asks before switching the production environment and switches it on Ok', async () => {

@@ -20,16 +20,22 @@ export interface OptionsCall {
  * `get` yields per key (missing keys answer "false"); `fail` lists operations that answer with
  * an error reply.
  */
-export function installOptionsHost(answers: Record<string, GetAnswer> = {}, fail: string[] = []) {
+export function installOptionsHost(
+  answers: Record<string, GetAnswer> = {},
+  fail: string[] = [],
+  /** Reads of these keys wait for their promise before the host answers. */
+  hold: Record<string, Promise<void>> = {},
+) {
   const { module, host } = createMemoryMessengerPair();
   setMessenger(module);
   const calls: OptionsCall[] = [];
   const errorReply = (code: string) =>
     codec.encodeMessage(new Map([['error', new Map<string, unknown>([['code', code], ['message', `${code} from host`]])]]));
   for (const op of ['get', 'set', 'enableProductionEnv', 'shareBleLogs']) {
-    host.setMessageHandler(PREFIX + op, (message) => {
+    host.setMessageHandler(PREFIX + op, async (message) => {
       const args = message === null ? null : codec.decodeMessage(message);
       calls.push({ op, message, args });
+      if (op === 'get') await hold[(args as string[])[0]];
       if (fail.includes(op)) return errorReply('host-failed');
       if (op !== 'get') return codec.encodeMessage(new Map([['result', null]]));
       const answer = answers[(args as string[])[0]] ?? 'false';
