@@ -81,6 +81,9 @@ export class ZidHost {
 }
 
 /** The migration page with a host attached; `query` adds to the page address. */
+/** Every console line of every migration page opened in this test file. */
+export const pageLogs: string[][] = [];
+
 export async function openMigrationPage(
   site: ModuleSite,
   sandbox: Sandbox,
@@ -88,6 +91,7 @@ export async function openMigrationPage(
   query = '',
 ) {
   const p = await newModulePage(site);
+  pageLogs.push(p.logs);
   const player = await HostPlayer.attach(p.page);
   const host = new ZidHost(player);
   setUp(host);

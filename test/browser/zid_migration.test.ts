@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   bindRefusalBody,
   startSandbox,
@@ -7,18 +7,25 @@ import {
   type Sandbox,
 } from '../../dev/sandbox';
 import { openModuleSite, type ModuleSite } from '../support/module_page';
-import { agreeToLatest, dialogOf, LEGACY, openMigrationPage } from './zid_host';
+import { agreeToLatest, dialogOf, LEGACY, openMigrationPage, pageLogs } from './zid_host';
+
+// Every token the sandbox issues here starts with this; no page's log may ever hold one.
+const SENTINEL = 'SENTINEL7q';
 
 let site: ModuleSite;
 let sandbox: Sandbox;
 beforeAll(async () => {
-  [site, sandbox] = await Promise.all([openModuleSite(), startSandbox()]);
+  [site, sandbox] = await Promise.all([openModuleSite(), startSandbox({ tokenPrefix: SENTINEL })]);
 });
 afterAll(async () => {
   await site?.close();
   await sandbox?.close();
 });
 beforeEach(() => sandbox.reset());
+afterEach(() => {
+  const leaked = pageLogs.splice(0).flat().filter((line) => line.includes(SENTINEL));
+  expect(leaked).toEqual([]);
+});
 
 describe('zidMigrationScreen', () => {
   it('shows M01 on the first visit of a user with a legacy account, and the notice button opens it again', async () => {
