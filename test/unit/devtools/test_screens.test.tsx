@@ -74,9 +74,13 @@ describe('TestScreen', () => {
     openLauncher();
     await tap('馬達調校');
     if (leave) await act(() => nav.pop());
-    await act(() => vi.advanceTimersByTimeAsync(1999));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1999);
+    });
     expect(inbound.visibility).toEqual([]);
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
     expect(inbound.visibility).toEqual([true]);
   });
 
@@ -85,7 +89,9 @@ describe('TestScreen', () => {
     const off = onDebugLog((l) => lines.push(l));
     openLauncher();
     await tap('馬達調校');
-    await act(() => vi.advanceTimersByTimeAsync(2000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
     off();
     expect(lines).toContain('onScreenVisibilityChanged failed: Error: [inject] MotorTuningInboundApi is not registered');
   });
