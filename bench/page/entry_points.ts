@@ -1,2 +1,8 @@
 /** The module's entry points whose first screen the bench measures, each via `?entry=<name>`. */
-export const measuredEntryPoints: readonly string[] = ['firmwareUpdateScreen'];
+export const measuredEntryPoints: readonly string[] = [
+  'firmwareUpdateScreen',
+  'motorTuningScreen',
+  'zidMigrationScreen',
+  'developerOptionsScreen',
+  'main',
+];
