@@ -8,7 +8,8 @@ function portSetting(name: string, fallback: number): number {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} is not a port: ${raw}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${name} is not a port: ${raw}`);
   return port;
 }
 
@@ -47,5 +48,7 @@ const services = `services=sandbox&sandboxPort=${sandbox!.port}`;
 console.log('');
 console.log(`  Standalone module:  ${base}/?entry=main&${services}`);
 console.log(`  Host harness:       ${base}/dev/harness/index.html?${services}`);
-console.log(`  Sandbox services:   ${sandbox!.url}/  (sign in as ${SANDBOX_USER.email} / ${SANDBOX_DEFAULT_PASSWORD})`);
+console.log(
+  `  Sandbox services:   ${sandbox!.url}/  (sign in as ${SANDBOX_USER.email} / ${SANDBOX_DEFAULT_PASSWORD})`,
+);
 console.log('');

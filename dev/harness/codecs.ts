@@ -1,7 +1,10 @@
 import { StandardMessageCodec, type MessageCodec } from '../../src/platform/codec';
 import { motorTuningHostApiCodec } from '../../src/domain/api/motor_tuning/motor_tuning_codec';
 import { createMockupBleCodec } from '../../src/domain/api/mockup_ble/mockup_ble_codec';
-import { zorviaIdHostApiCodec, zorviaIdInboundApiCodec } from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
+import {
+  zorviaIdHostApiCodec,
+  zorviaIdInboundApiCodec,
+} from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
 
 const standard = new StandardMessageCodec();
 const mockupBle = createMockupBleCodec();

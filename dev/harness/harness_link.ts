@@ -62,7 +62,8 @@ export class HarnessLink {
     this.receivers = [];
     const port: TextPort = {
       post: (text) => {
-        if (generation === this.generation) this.frame.contentWindow?.postMessage(text, this.moduleOrigin);
+        if (generation === this.generation)
+          this.frame.contentWindow?.postMessage(text, this.moduleOrigin);
       },
       listen: (receive) => {
         this.receivers.push((text) => {
@@ -82,13 +83,25 @@ export class HarnessLink {
   }
 
   /** Calls a module channel as the host does; null args send no message. */
-  async call(name: string, args: unknown[] | string | null): Promise<{ empty: boolean; value: unknown }> {
+  async call(
+    name: string,
+    args: unknown[] | string | null,
+  ): Promise<{ empty: boolean; value: unknown }> {
     const messenger = this.messenger;
     if (!messenger) throw new Error('no module is loaded');
     const codec = codecFor(name);
-    const reply = await messenger.send(CHANNEL_PREFIX + name, args === null ? null : codec.encodeMessage(args));
+    const reply = await messenger.send(
+      CHANNEL_PREFIX + name,
+      args === null ? null : codec.encodeMessage(args),
+    );
     const value = reply === null ? null : decodeOrError(name, reply);
-    this.log('host → module', name, args === null ? '(no message)' : formatValue(redactRequest(name, args)), reply === null ? '(empty reply)' : formatValue(value), reply === null);
+    this.log(
+      'host → module',
+      name,
+      args === null ? '(no message)' : formatValue(redactRequest(name, args)),
+      reply === null ? '(empty reply)' : formatValue(value),
+      reply === null,
+    );
     return { empty: reply === null, value };
   }
 
@@ -102,12 +115,19 @@ export class HarnessLink {
       try {
         const value = args instanceof Error ? EMPTY_REPLY : await fn(args);
         bytes = value === EMPTY_REPLY ? null : codec.encodeMessage(value);
-        replyText = value === EMPTY_REPLY ? '(empty reply)' : formatValue(redactReply(name, args, value));
+        replyText =
+          value === EMPTY_REPLY ? '(empty reply)' : formatValue(redactReply(name, args, value));
       } catch (e) {
         bytes = null;
         replyText = `(empty reply: ${formatValue(e)})`;
       }
-      this.log('module → host', name, message === null ? '(no message)' : formatValue(redactRequest(name, args)), replyText, bytes === null);
+      this.log(
+        'module → host',
+        name,
+        message === null ? '(no message)' : formatValue(redactRequest(name, args)),
+        replyText,
+        bytes === null,
+      );
       return bytes;
     });
   }
@@ -118,14 +138,29 @@ export class HarnessLink {
     try {
       const env = JSON.parse(text) as { type?: string; channel?: string };
       if (env.type !== 'call' || typeof env.channel !== 'string') return;
-      const name = env.channel.startsWith(CHANNEL_PREFIX) ? env.channel.slice(CHANNEL_PREFIX.length) : env.channel;
-      if (!this.handlers.has(name)) this.log('module → host', name, '(not decoded)', '(empty reply: the harness has no answer for this channel)', true);
+      const name = env.channel.startsWith(CHANNEL_PREFIX)
+        ? env.channel.slice(CHANNEL_PREFIX.length)
+        : env.channel;
+      if (!this.handlers.has(name))
+        this.log(
+          'module → host',
+          name,
+          '(not decoded)',
+          '(empty reply: the harness has no answer for this channel)',
+          true,
+        );
     } catch {
       // the messenger logs malformed envelopes itself
     }
   }
 
-  private log(direction: Direction, name: string, request: string, reply: string, empty: boolean): void {
+  private log(
+    direction: Direction,
+    name: string,
+    request: string,
+    reply: string,
+    empty: boolean,
+  ): void {
     const time = new Date().toISOString().slice(11, 23);
     this.onLog({ id: nextEntryId++, time, direction, name, request, reply, empty });
   }

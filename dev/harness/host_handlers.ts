@@ -10,7 +10,16 @@ function mapOk(result: unknown): Map<string, unknown> {
 }
 
 function mapError(message: string): Map<string, unknown> {
-  return new Map([['error', new Map<string, unknown>([['code', 'harness-error'], ['message', message], ['details', null]])]]);
+  return new Map([
+    [
+      'error',
+      new Map<string, unknown>([
+        ['code', 'harness-error'],
+        ['message', message],
+        ['details', null],
+      ]),
+    ],
+  ]);
 }
 
 function listOk(result: unknown): unknown[] {
@@ -27,7 +36,9 @@ function boolReply(answer: BoolAnswer, style: 'map' | 'list'): unknown {
     case 'false':
       return style === 'map' ? mapOk(answer === 'true') : listOk(answer === 'true');
     case 'error':
-      return style === 'map' ? mapError('the harness was told to fail') : listError('the harness was told to fail');
+      return style === 'map'
+        ? mapError('the harness was told to fail')
+        : listError('the harness was told to fail');
     case 'empty':
       return EMPTY_REPLY;
   }
@@ -49,7 +60,11 @@ function tuningHandlers(link: HarnessLink, s: HostState): void {
   });
   link.handle('MotorTuningHostApi.setDeviceParams', (args) => {
     const sent = first(args);
-    if (s.setDeviceParamsAnswer === 'true' && s.keepWrittenRecord && sent instanceof MotorTuningParams) {
+    if (
+      s.setDeviceParamsAnswer === 'true' &&
+      s.keepWrittenRecord &&
+      sent instanceof MotorTuningParams
+    ) {
       s.tuningJson = tuningToJson(sent);
       s.tuningNone = false;
       s.changed();
@@ -68,7 +83,9 @@ function tuningHandlers(link: HarnessLink, s: HostState): void {
 
 /** The developer options kept as texts, and the two notices. */
 function developerOptionHandlers(link: HarnessLink, s: HostState): void {
-  link.handle('DeveloperOptionsHostApi.get', (args) => mapOk(s.developerOptions[String(first(args))] ?? ''));
+  link.handle('DeveloperOptionsHostApi.get', (args) =>
+    mapOk(s.developerOptions[String(first(args))] ?? ''),
+  );
   link.handle('DeveloperOptionsHostApi.set', (args) => {
     const [key, value] = args as [string, string];
     s.developerOptions[key] = value;
@@ -92,15 +109,20 @@ function accountHandlers(link: HarnessLink, s: HostState): void {
     s.changed();
     return listOk(true);
   });
-  link.handle('ZorviaIdHostApi.getStringValueFromStorage', (args) => listOk(s.storage.get(String(first(args))) ?? null));
+  link.handle('ZorviaIdHostApi.getStringValueFromStorage', (args) =>
+    listOk(s.storage.get(String(first(args))) ?? null),
+  );
   link.handle('ZorviaIdHostApi.removeFromStorage', (args) => {
     s.storage.delete(String(first(args)));
     s.changed();
     return listOk(null);
   });
-  for (const op of ['toNativePage', 'signOut', 'onUserNotFound']) link.handle(`ZorviaIdHostApi.${op}`, () => listOk(null));
+  for (const op of ['toNativePage', 'signOut', 'onUserNotFound'])
+    link.handle(`ZorviaIdHostApi.${op}`, () => listOk(null));
   link.handle('ZorviaIdHostApi.getVersion', () => listOk(s.appVersion));
-  link.handle('ZorviaIdHostApi.migrateZidAndQidInLocalDb', () => boolReply(s.migrateAnswer, 'list'));
+  link.handle('ZorviaIdHostApi.migrateZidAndQidInLocalDb', () =>
+    boolReply(s.migrateAnswer, 'list'),
+  );
 }
 
 /** The simulator's reports: every frame decoded, every state change named. */
@@ -113,7 +135,9 @@ function simulatorHandlers(link: HarnessLink, s: HostState): void {
   link.handle('MockupBleHostApi.onStateChanged', (args) => {
     const [device, state] = args as [unknown, unknown];
     const name = device instanceof MockupBleDevice ? device.name : formatValue(device);
-    s.addReport(`${name} ${state === 0 ? 'connected' : state === 1 ? 'disconnected' : `state ${formatValue(state)}`}`);
+    s.addReport(
+      `${name} ${state === 0 ? 'connected' : state === 1 ? 'disconnected' : `state ${formatValue(state)}`}`,
+    );
     return listOk(null);
   });
 }
@@ -143,7 +167,10 @@ function platformHandlers(link: HarnessLink, s: HostState): void {
       const response = await fetch(String(request.get('url')), {
         method,
         headers: Object.fromEntries(request.get('headers') as Map<string, string>),
-        body: method === 'GET' || !(body instanceof Uint8Array) || body.length === 0 ? undefined : new Blob([body.slice()]),
+        body:
+          method === 'GET' || !(body instanceof Uint8Array) || body.length === 0
+            ? undefined
+            : new Blob([body.slice()]),
         signal: AbortSignal.timeout(Number(request.get('timeoutMs')) || 8000),
       });
       const headers = new Map<string, string>();

@@ -25,9 +25,17 @@ const MODES = ['eco', 'tour', 'active', 'sport', 'power'] as const;
 
 /** A tuning record as editable JSON text. */
 export function tuningToJson(p: MotorTuningParams): string {
-  const mode = (m: MotorTuningModeParams) => ({ support: m.support, torque: m.torque, launch: m.launch });
+  const mode = (m: MotorTuningModeParams) => ({
+    support: m.support,
+    torque: m.torque,
+    launch: m.launch,
+  });
   return JSON.stringify(
-    { isAdvance: p.isAdvance, duNumber: p.duNumber, ...Object.fromEntries(MODES.map((k) => [k, mode(p[k])])) },
+    {
+      isAdvance: p.isAdvance,
+      duNumber: p.duNumber,
+      ...Object.fromEntries(MODES.map((k) => [k, mode(p[k])])),
+    },
     null,
     2,
   );
@@ -42,7 +50,8 @@ export function tuningFromJson(text: string): MotorTuningParams {
     const m = v[k] as Record<string, unknown> | undefined;
     const level = (f: string) => {
       const n = m?.[f];
-      if (typeof n !== 'number' || !Number.isInteger(n)) throw new Error(`${k}.${f} must be an integer`);
+      if (typeof n !== 'number' || !Number.isInteger(n))
+        throw new Error(`${k}.${f} must be an integer`);
       return n;
     };
     return new MotorTuningModeParams(level('support'), level('torque'), level('launch'));
@@ -104,7 +113,11 @@ export class HostState {
   }
 
   addReport(text: string): void {
-    this.simulatorReports.push({ id: this.nextReport++, time: new Date().toISOString().slice(11, 23), text });
+    this.simulatorReports.push({
+      id: this.nextReport++,
+      time: new Date().toISOString().slice(11, 23),
+      text,
+    });
     if (this.simulatorReports.length > 500) this.simulatorReports.shift();
     this.changed();
   }

@@ -2,7 +2,13 @@ import { MeasurementSystem, ZorviaIdUser } from '../../src/domain/api/zorvia_id/
 import { fromHex } from './value_format';
 
 /** The five entry points a host may start. */
-export const ENTRY_POINTS = ['main', 'zidMigrationScreen', 'motorTuningScreen', 'developerOptionsScreen', 'firmwareUpdateScreen'] as const;
+export const ENTRY_POINTS = [
+  'main',
+  'zidMigrationScreen',
+  'motorTuningScreen',
+  'developerOptionsScreen',
+  'firmwareUpdateScreen',
+] as const;
 export type EntryPoint = (typeof ENTRY_POINTS)[number];
 
 /** How the harness reads one argument from its text field. */
@@ -37,21 +43,39 @@ export const INBOUND_INTERFACES: Record<string, InboundOp[]> = {
   MotorTuningInboundApi: [
     op('MotorTuningInboundApi.onScreenVisibilityChanged', bool('visible')),
     op('MotorTuningInboundApi.updateLanguage', text('language tag', 'zh-Hant-TW')),
-    op('MotorTuningInboundApi.isAdvance', text('firmware version', '20221215000'), text('model name', 'DU36')),
+    op(
+      'MotorTuningInboundApi.isAdvance',
+      text('firmware version', '20221215000'),
+      text('model name', 'DU36'),
+    ),
   ],
   ZorviaIdInboundApi: [
     op('ZorviaIdInboundApi.onScreenVisibilityChanged', bool('visible')),
     op('ZorviaIdInboundApi.userTriggered', bool('flag')),
     op('ZorviaIdInboundApi.passMsg1AndMsg2Check', bool('flag')),
-    op('ZorviaIdInboundApi.handleTokens', text('callback address', 'quelvo://uat/login/callback?access_token=…&refresh_token=…&id_token=…')),
+    op(
+      'ZorviaIdInboundApi.handleTokens',
+      text(
+        'callback address',
+        'quelvo://uat/login/callback?access_token=…&refresh_token=…&id_token=…',
+      ),
+    ),
     op('ZorviaIdInboundApi.updateEnv', text('environment', 'uat')),
     op('ZorviaIdInboundApi.updateLanguage', text('language tag', 'en-US')),
     op('ZorviaIdInboundApi.refreshToken'),
     op('ZorviaIdInboundApi.revokeToken'),
     op('ZorviaIdInboundApi.getZidUserProfile'),
     op('ZorviaIdInboundApi.getBoundQid'),
-    op('ZorviaIdInboundApi.updateZidUserProfile', { label: 'user (JSON)', kind: 'user', initial: USER_EXAMPLE }),
-    op('ZorviaIdInboundApi.updateUserAvatar', { label: 'picture bytes (hex)', kind: 'hex', initial: '89 50 4E 47 0D 0A 1A 0A' }),
+    op('ZorviaIdInboundApi.updateZidUserProfile', {
+      label: 'user (JSON)',
+      kind: 'user',
+      initial: USER_EXAMPLE,
+    }),
+    op('ZorviaIdInboundApi.updateUserAvatar', {
+      label: 'picture bytes (hex)',
+      kind: 'hex',
+      initial: '89 50 4E 47 0D 0A 1A 0A',
+    }),
   ],
   MockupLocationInboundApi: [
     op('MockupLocationInboundApi.startUpdatingLocation'),
@@ -61,11 +85,30 @@ export const INBOUND_INTERFACES: Record<string, InboundOp[]> = {
 };
 
 /** The inbound interfaces each entry point installs (the simulator has a panel of its own). */
-export const INSTALLED_BY: Record<EntryPoint, { interfaces: string[]; simulator: boolean; visibility: string | null }> = {
-  main: { interfaces: ['MotorTuningInboundApi', 'ZorviaIdInboundApi'], simulator: true, visibility: 'ZorviaIdInboundApi' },
-  zidMigrationScreen: { interfaces: ['ZorviaIdInboundApi'], simulator: false, visibility: 'ZorviaIdInboundApi' },
-  motorTuningScreen: { interfaces: ['MotorTuningInboundApi'], simulator: false, visibility: 'MotorTuningInboundApi' },
-  developerOptionsScreen: { interfaces: ['ZorviaIdInboundApi', 'MockupLocationInboundApi'], simulator: true, visibility: null },
+export const INSTALLED_BY: Record<
+  EntryPoint,
+  { interfaces: string[]; simulator: boolean; visibility: string | null }
+> = {
+  main: {
+    interfaces: ['MotorTuningInboundApi', 'ZorviaIdInboundApi'],
+    simulator: true,
+    visibility: 'ZorviaIdInboundApi',
+  },
+  zidMigrationScreen: {
+    interfaces: ['ZorviaIdInboundApi'],
+    simulator: false,
+    visibility: 'ZorviaIdInboundApi',
+  },
+  motorTuningScreen: {
+    interfaces: ['MotorTuningInboundApi'],
+    simulator: false,
+    visibility: 'MotorTuningInboundApi',
+  },
+  developerOptionsScreen: {
+    interfaces: ['ZorviaIdInboundApi', 'MockupLocationInboundApi'],
+    simulator: true,
+    visibility: null,
+  },
   firmwareUpdateScreen: { interfaces: [], simulator: false, visibility: null },
 };
 
@@ -85,7 +128,12 @@ function userFromJson(raw: string): ZorviaIdUser {
     birthday: opt('birthday'),
     weight: opt('weight'),
     height: opt('height'),
-    measurementSystem: unit === 'metric' ? MeasurementSystem.metric : unit === 'imperial' ? MeasurementSystem.imperial : null,
+    measurementSystem:
+      unit === 'metric'
+        ? MeasurementSystem.metric
+        : unit === 'imperial'
+          ? MeasurementSystem.imperial
+          : null,
     profileImage: opt('profileImage'),
     phoneNumber: opt('phoneNumber'),
     email: opt('email'),

@@ -35,7 +35,9 @@ function App() {
   useObservable(state.version);
   const frame = useRef<HTMLIFrameElement>(null);
   const [link, setLink] = useState<HarnessLink | null>(null);
-  const [entry, setEntry] = useState<EntryPoint>(isEntryPoint(page.get('entry')) ? (page.get('entry') as EntryPoint) : 'main');
+  const [entry, setEntry] = useState<EntryPoint>(
+    isEntryPoint(page.get('entry')) ? (page.get('entry') as EntryPoint) : 'main',
+  );
   const [running, setRunning] = useState<EntryPoint | null>(null);
   // Calls sent before the module page has loaded would reach no one.
   const [ready, setReady] = useState(false);
@@ -45,14 +47,19 @@ function App() {
   const [tab, setTab] = useState<'state' | 'calls' | 'simulator'>('state');
 
   useEffect(() => {
-    const l = new HarnessLink(frame.current!, location.origin, (e) => setLog((old) => [...old.slice(-MAX_LOG + 1), e]));
+    const l = new HarnessLink(frame.current!, location.origin, (e) =>
+      setLog((old) => [...old.slice(-MAX_LOG + 1), e]),
+    );
     installHostHandlers(l, state);
     setLink(l);
   }, []);
 
   const visibilityInterface = running ? INSTALLED_BY[running].visibility : null;
   const reportVisible = () => {
-    if (link && visibilityInterface) void link.call(`${visibilityInterface}.onScreenVisibilityChanged`, [true]).catch(() => undefined);
+    if (link && visibilityInterface)
+      void link
+        .call(`${visibilityInterface}.onScreenVisibilityChanged`, [true])
+        .catch(() => undefined);
   };
 
   // Back from a sign-in tab or another window: the host reports its page visible again.
@@ -99,7 +106,10 @@ function App() {
       setReady(true);
       const iface = INSTALLED_BY[target].visibility;
       if (visibleOnStart && iface && target !== 'main') {
-        setTimeout(() => void link.call(`${iface}.onScreenVisibilityChanged`, [true]).catch(() => undefined), 500);
+        setTimeout(
+          () => void link.call(`${iface}.onScreenVisibilityChanged`, [true]).catch(() => undefined),
+          500,
+        );
       }
     };
     frame.current.src = moduleAddress(target);
@@ -112,7 +122,11 @@ function App() {
         <h1>Host harness</h1>
         <label>
           Entry point
-          <select aria-label="Entry point" value={entry} onChange={(e) => setEntry(e.currentTarget.value as EntryPoint)}>
+          <select
+            aria-label="Entry point"
+            value={entry}
+            onChange={(e) => setEntry(e.currentTarget.value as EntryPoint)}
+          >
             {ENTRY_POINTS.map((p) => (
               <option key={p}>{p}</option>
             ))}
@@ -122,11 +136,19 @@ function App() {
           {running ? 'Restart' : 'Start'}
         </button>
         <label class="check">
-          <input type="checkbox" checked={visibleOnStart} onChange={(e) => setVisibleOnStart(e.currentTarget.checked)} />
+          <input
+            type="checkbox"
+            checked={visibleOnStart}
+            onChange={(e) => setVisibleOnStart(e.currentTarget.checked)}
+          />
           report the screen visible after start
         </label>
         <label class="check">
-          <input type="checkbox" checked={visibleOnReturn} onChange={(e) => setVisibleOnReturn(e.currentTarget.checked)} />
+          <input
+            type="checkbox"
+            checked={visibleOnReturn}
+            onChange={(e) => setVisibleOnReturn(e.currentTarget.checked)}
+          />
           report it visible when this page is back in front
         </label>
         <button type="button" disabled={!visibilityInterface} onClick={reportVisible}>
@@ -140,18 +162,41 @@ function App() {
         <div class="controls">
           <div role="tablist" aria-label="Panels" class="row">
             {(['state', 'calls', 'simulator'] as const).map((t) => (
-              <button key={t} type="button" role="tab" aria-selected={tab === t} onClick={() => setTab(t)}>
-                {t === 'state' ? 'Host state' : t === 'calls' ? 'Calls into the module' : 'Simulator'}
+              <button
+                key={t}
+                type="button"
+                role="tab"
+                aria-selected={tab === t}
+                onClick={() => setTab(t)}
+              >
+                {t === 'state'
+                  ? 'Host state'
+                  : t === 'calls'
+                    ? 'Calls into the module'
+                    : 'Simulator'}
               </button>
             ))}
           </div>
           {tab === 'state' && <StatePanel state={state} />}
           <fieldset class="bare" disabled={!ready}>
-            {!ready && tab !== 'state' && <p>{running ? 'Waiting for the module page to load…' : 'Start an entry point first.'}</p>}
-            {tab === 'calls' && link && (
-              <CallsPanel interfaces={installed?.interfaces ?? []} onCall={(name, args) => link.call(name, args).then(() => undefined)} />
+            {!ready && tab !== 'state' && (
+              <p>
+                {running ? 'Waiting for the module page to load…' : 'Start an entry point first.'}
+              </p>
             )}
-            {tab === 'simulator' && link && (installed?.simulator ? <SimulatorPanel state={state} call={(n, a) => link.call(n, a)} /> : <p>The running entry point has no simulator.</p>)}
+            {tab === 'calls' && link && (
+              <CallsPanel
+                interfaces={installed?.interfaces ?? []}
+                onCall={(name, args) => link.call(name, args).then(() => undefined)}
+              />
+            )}
+            {tab === 'simulator' &&
+              link &&
+              (installed?.simulator ? (
+                <SimulatorPanel state={state} call={(n, a) => link.call(n, a)} />
+              ) : (
+                <p>The running entry point has no simulator.</p>
+              ))}
           </fieldset>
         </div>
         <div class="phone">

@@ -40,7 +40,11 @@ export function redactRequest(name: string, args: unknown): unknown {
 /** The reply of a call as the log may show it; `args` is the call's decoded request. */
 export function redactReply(name: string, args: unknown, reply: unknown): unknown {
   if (name === 'ZorviaIdHostApi.getQidToken') return hiddenReply(reply);
-  if (name === 'ZorviaIdHostApi.getStringValueFromStorage' && Array.isArray(args) && isTokenKey(args[0])) {
+  if (
+    name === 'ZorviaIdHostApi.getStringValueFromStorage' &&
+    Array.isArray(args) &&
+    isTokenKey(args[0])
+  ) {
     return hiddenReply(reply);
   }
   return reply;

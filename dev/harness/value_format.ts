@@ -30,10 +30,13 @@ export function formatValue(v: unknown, depth = 0): string {
   if (typeof v === 'bigint') return `${v}n`;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   if (v instanceof Uint8Array) return `bytes[${v.length}](${toHex(v)})`;
-  if (ArrayBuffer.isView(v)) return `${v.constructor.name}[${Array.from(v as unknown as ArrayLike<number>).join(', ')}]`;
+  if (ArrayBuffer.isView(v))
+    return `${v.constructor.name}[${Array.from(v as unknown as ArrayLike<number>).join(', ')}]`;
   if (Array.isArray(v)) return `[${v.map((x) => formatValue(x, depth + 1)).join(', ')}]`;
   if (v instanceof Map) {
-    const entries = [...v].map(([k, x]) => `${formatValue(k, depth + 1)}: ${formatValue(x, depth + 1)}`);
+    const entries = [...v].map(
+      ([k, x]) => `${formatValue(k, depth + 1)}: ${formatValue(x, depth + 1)}`,
+    );
     return `{${entries.join(', ')}}`;
   }
   if (v instanceof Error) return `${v.name}: ${v.message}`;
@@ -63,7 +66,10 @@ export function describeFrame(frame: Uint8Array): string {
   let xor = 0;
   for (let i = 0; i < frame.length - 1; i++) xor ^= frame[i];
   const check = frame.length >= 3 && xor === frame[frame.length - 1] ? 'xor ok' : 'no xor';
-  const param = frame.length >= 3 ? ` ${command === 0x21 ? 'item' : 'param'} 0x${frame[2].toString(16).toUpperCase().padStart(2, '0')}` : '';
+  const param =
+    frame.length >= 3
+      ? ` ${command === 0x21 ? 'item' : 'param'} 0x${frame[2].toString(16).toUpperCase().padStart(2, '0')}`
+      : '';
   return `0x${command.toString(16).toUpperCase()} ${name}${param}, ${frame.length} bytes, ${check}`;
 }
 

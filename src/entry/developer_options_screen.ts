@@ -1,6 +1,9 @@
 import { h } from 'preact';
 import { provide } from '../domain/injector';
-import { DeveloperOptionsHostApi, DeveloperOptionsHostChannel } from '../domain/api/developer_options';
+import {
+  DeveloperOptionsHostApi,
+  DeveloperOptionsHostChannel,
+} from '../domain/api/developer_options';
 import {
   MockupBleHostApi,
   MockupBleHostChannel,
@@ -14,7 +17,10 @@ import {
 } from '../domain/api/mockup_location';
 import { ZorviaIdInboundApiProvider } from '../domain/api/zid/zorvia_id_inbound_api_provider';
 import { ZorviaIdHostApi, ZorviaIdHostApiClient } from '../domain/api/zorvia_id/zorvia_id_host_api';
-import { ZorviaIdInboundApi, setupZorviaIdInboundApi } from '../domain/api/zorvia_id/zorvia_id_inbound_api';
+import {
+  ZorviaIdInboundApi,
+  setupZorviaIdInboundApi,
+} from '../domain/api/zorvia_id/zorvia_id_inbound_api';
 import { runAppFrame } from '../ui/app_frame';
 import { DeveloperOptionsScreen } from '../ui/screen/developer_options/developer_options_screen';
 import { _initZidProviders } from './zid_providers';

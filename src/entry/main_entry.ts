@@ -1,12 +1,22 @@
 import { h } from 'preact';
 import { inject, provide } from '../domain/injector';
-import { DeveloperOptionsHostApi, TestDeveloperOptionsHostApi } from '../domain/api/developer_options';
+import {
+  DeveloperOptionsHostApi,
+  TestDeveloperOptionsHostApi,
+} from '../domain/api/developer_options';
 import { MockupBleInboundApi, MockupBleInboundApiProvider } from '../domain/api/mockup_ble';
-import { MotorTuningHostApi, MotorTuningInboundApi, TestMotorTuningHostApi } from '../domain/api/motor_tuning';
+import {
+  MotorTuningHostApi,
+  MotorTuningInboundApi,
+  TestMotorTuningHostApi,
+} from '../domain/api/motor_tuning';
 import { ZorviaIdInboundApiProvider } from '../domain/api/zid/zorvia_id_inbound_api_provider';
 import { TestZorviaIdHostApi } from '../domain/api/zorvia_id/test_zorvia_id_host_api';
 import { ZorviaIdHostApi } from '../domain/api/zorvia_id/zorvia_id_host_api';
-import { ZorviaIdInboundApi, setupZorviaIdInboundApi } from '../domain/api/zorvia_id/zorvia_id_inbound_api';
+import {
+  ZorviaIdInboundApi,
+  setupZorviaIdInboundApi,
+} from '../domain/api/zorvia_id/zorvia_id_inbound_api';
 import { StandardMessageCodec } from '../platform/codec';
 import { PLATFORM_INTERFACE } from '../platform/device/platform_channels';
 import { debugLog, describeError } from '../platform/log/debug_log';
@@ -25,7 +35,10 @@ const NAVIGATION_BAR_ARGB = 0xff25345a;
  */
 function _requestNavigationBarColor(argb: number): void {
   getMessenger()
-    .send(channelName(PLATFORM_INTERFACE, 'setNavigationBarColor'), new StandardMessageCodec().encodeMessage(argb))
+    .send(
+      channelName(PLATFORM_INTERFACE, 'setNavigationBarColor'),
+      new StandardMessageCodec().encodeMessage(argb),
+    )
     .then((reply) => {
       if (reply === null) debugLog('setNavigationBarColor: no host answered');
     })

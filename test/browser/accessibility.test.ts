@@ -40,9 +40,15 @@ function accepted(f: Finding): boolean {
 async function scan(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const findings = await page.evaluate(async () => {
-    type Node = { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } | null }[] };
-    type Result = { violations: { id: string; impact: string | null; help: string; nodes: Node[] }[] };
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<Result> } }).axe;
+    type Node = {
+      target: string[];
+      any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+    };
+    type Result = {
+      violations: { id: string; impact: string | null; help: string; nodes: Node[] }[];
+    };
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<Result> } })
+      .axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({
       id: v.id,
@@ -52,17 +58,29 @@ async function scan(page: Page): Promise<Finding[]> {
       colours: v.nodes.map((n) => `${n.any[0]?.data?.fgColor} on ${n.any[0]?.data?.bgColor}`),
     }));
   });
-  return findings.filter((f) => (f.impact === 'serious' || f.impact === 'critical') && !accepted(f));
+  return findings.filter(
+    (f) => (f.impact === 'serious' || f.impact === 'critical') && !accepted(f),
+  );
 }
 
 /** A host that answers every channel the first screens need. */
-async function withHost(page: Page, tuning: MotorTuningParams | null = createDefaultMotorTuningParams('DU15', true)) {
+async function withHost(
+  page: Page,
+  tuning: MotorTuningParams | null = createDefaultMotorTuningParams('DU15', true),
+) {
   const host = await HostPlayer.attach(page);
   host
     .handle('MotorTuningHostApi.getDeviceParams', () => mapOk(tuning), motorTuningHostApiCodec)
     .handle('DeveloperOptionsHostApi.get', () => mapOk('false'))
     .handle('DeveloperOptionsHostApi.set', () => mapOk(null))
-    .handle('ZorviaIdHostApi.getQid', () => listOk(new LegacyUser('3f0c6a2e-8d41-4b7a-9e15-2c7d4f8a9b60', 'A Rider', 'a@rider.example')), zorviaIdHostApiCodec)
+    .handle(
+      'ZorviaIdHostApi.getQid',
+      () =>
+        listOk(
+          new LegacyUser('3f0c6a2e-8d41-4b7a-9e15-2c7d4f8a9b60', 'A Rider', 'a@rider.example'),
+        ),
+      zorviaIdHostApiCodec,
+    )
     .handle('ZorviaIdHostApi.getQidToken', () => listOk(null), zorviaIdHostApiCodec)
     .handle('ZorviaIdHostApi.getStringValueFromStorage', () => listOk(null), zorviaIdHostApiCodec)
     .handle('ZorviaIdHostApi.getVersion', () => listOk('1.24'), zorviaIdHostApiCodec)

@@ -47,7 +47,8 @@ async function startHarness(entry: string): Promise<Page> {
   return page;
 }
 
-const logOf = (page: Page, channel: string) => page.locator(`[data-testid="log"] li[data-channel="${channel}"]`);
+const logOf = (page: Page, channel: string) =>
+  page.locator(`[data-testid="log"] li[data-channel="${channel}"]`);
 
 describe('host harness', () => {
   it('answers the developer options from its state and records every call decoded', async () => {
@@ -55,13 +56,23 @@ describe('host harness', () => {
     await page.getByLabel('enableMockupBle').fill('true');
     await page.getByRole('button', { name: 'Restart' }).click();
     const module = page.frameLocator('iframe');
-    await expect.poll(() => logOf(page, 'DeveloperOptionsHostApi.get').count(), { timeout: 30_000 }).toBe(4);
-    await expect.poll(() => module.getByRole('switch', { name: '啟動虛擬藍芽裝置' }).getAttribute('aria-checked')).toBe('true');
-    expect(await logOf(page, 'DeveloperOptionsHostApi.get').first().innerText()).toContain('→ ["enableMockupBle"]');
+    await expect
+      .poll(() => logOf(page, 'DeveloperOptionsHostApi.get').count(), { timeout: 30_000 })
+      .toBe(4);
+    await expect
+      .poll(() =>
+        module.getByRole('switch', { name: '啟動虛擬藍芽裝置' }).getAttribute('aria-checked'),
+      )
+      .toBe('true');
+    expect(await logOf(page, 'DeveloperOptionsHostApi.get').first().innerText()).toContain(
+      '→ ["enableMockupBle"]',
+    );
 
     await module.getByRole('switch', { name: '啟動虛擬定位' }).click();
     await expect.poll(() => page.getByLabel('enableMockupLocation').inputValue()).toBe('true');
-    expect(await logOf(page, 'DeveloperOptionsHostApi.set').innerText()).toContain('→ ["enableMockupLocation", "true"]');
+    expect(await logOf(page, 'DeveloperOptionsHostApi.set').innerText()).toContain(
+      '→ ["enableMockupLocation", "true"]',
+    );
     await page.close();
   });
 
@@ -77,16 +88,26 @@ describe('host harness', () => {
     await page.getByRole('button', { name: 'writeWithResponse' }).click();
     const reports = page.getByTestId('reports');
     await expect.poll(() => reports.innerText()).toContain(`${device} connected`);
-    await expect.poll(() => reports.innerText()).toMatch(/FC 22 00 DE\s+— 0x22 data stream switch param 0x00, 4 bytes, xor ok/);
-    expect(await logOf(page, 'MockupBleInboundApi.writeWithResponse').innerText()).toContain('bytes[4](FC 22 00 DE)');
+    await expect
+      .poll(() => reports.innerText())
+      .toMatch(/FC 22 00 DE\s+— 0x22 data stream switch param 0x00, 4 bytes, xor ok/);
+    expect(await logOf(page, 'MockupBleInboundApi.writeWithResponse').innerText()).toContain(
+      'bytes[4](FC 22 00 DE)',
+    );
     await page.close();
   });
 
   it('hands over a sign-in link without showing its tokens in the log', async () => {
     const page = await startHarness('main');
     await page.getByRole('tab', { name: 'Calls into the module' }).click();
-    const row = page.locator('.op-row').filter({ has: page.getByRole('button', { name: 'handleTokens' }) });
-    await row.getByRole('textbox').fill('quelvo://login/callback?access_token=sentinel-at&refresh_token=sentinel-rt&id_token=sentinel-id');
+    const row = page
+      .locator('.op-row')
+      .filter({ has: page.getByRole('button', { name: 'handleTokens' }) });
+    await row
+      .getByRole('textbox')
+      .fill(
+        'quelvo://login/callback?access_token=sentinel-at&refresh_token=sentinel-rt&id_token=sentinel-id',
+      );
     await row.getByRole('button', { name: 'handleTokens' }).click();
     await expect.poll(() => logOf(page, 'ZorviaIdInboundApi.handleTokens').count()).toBe(1);
     const text = await page.getByTestId('log').innerText();
@@ -105,8 +126,12 @@ describe('host harness', () => {
     const page = await startHarness('motorTuningScreen');
     const module = page.frameLocator('iframe');
     await module.getByRole('slider').waitFor({ timeout: 30_000 });
-    expect(await logOf(page, 'MotorTuningInboundApi.onScreenVisibilityChanged').first().innerText()).toContain('→ [true]');
-    expect(await logOf(page, 'MotorTuningHostApi.getDeviceParams').first().innerText()).toContain('duNumber: "DU15"');
+    expect(
+      await logOf(page, 'MotorTuningInboundApi.onScreenVisibilityChanged').first().innerText(),
+    ).toContain('→ [true]');
+    expect(await logOf(page, 'MotorTuningHostApi.getDeviceParams').first().innerText()).toContain(
+      'duNumber: "DU15"',
+    );
     await page.close();
   });
 });

@@ -16,7 +16,8 @@ async function openLauncher() {
   return opened;
 }
 
-const launcherShown = (page: Page) => page.getByRole('button', { name: 'Zorvia ID', exact: true }).isVisible();
+const launcherShown = (page: Page) =>
+  page.getByRole('button', { name: 'Zorvia ID', exact: true }).isVisible();
 
 describe('test launcher', () => {
   it('opens the tuning screen and loads the test double\'s "DU15" record about five seconds later', async () => {
@@ -39,7 +40,9 @@ describe('test launcher', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => launcherShown(page)).toBe(true);
     await expect
-      .poll(() => logs.find((l) => l.startsWith('onScreenVisibilityChanged failed')), { timeout: 10_000 })
+      .poll(() => logs.find((l) => l.startsWith('onScreenVisibilityChanged failed')), {
+        timeout: 10_000,
+      })
       // The missing tuning state is named by its (minified) class name.
       .toMatch(/\[inject\] \S+ is not registered$/);
     expect(errors).toEqual([]);
@@ -49,7 +52,9 @@ describe('test launcher', () => {
     const { page, errors } = await openLauncher();
     await page.getByRole('button', { name: '開發者選項' }).click();
     await page.getByRole('switch').first().waitFor();
-    const states = await page.getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')));
+    const states = await page
+      .getByRole('switch')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')));
     expect(states).toEqual(['false', 'false', 'false', 'false']);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => launcherShown(page)).toBe(true);
@@ -68,14 +73,18 @@ describe('test launcher', () => {
         'shareBleLogs failed: PlatformError: Unable to establish connection on channel.',
         'enableProductionEnv failed: PlatformError: Unable to establish connection on channel.',
       ]);
-    expect(await page.getByRole('switch', { name: '啟動正式環境' }).getAttribute('aria-checked')).toBe('true');
+    expect(
+      await page.getByRole('switch', { name: '啟動正式環境' }).getAttribute('aria-checked'),
+    ).toBe('true');
     expect(errors).toEqual([]);
   });
 
   it('opens the connection placeholder, whose search button changes nothing, and returns from it', async () => {
     const { page, errors } = await openLauncher();
     await page.getByRole('button', { name: '連接電動自行車' }).click();
-    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('連接電動自行車');
+    await expect
+      .poll(() => page.getByRole('heading', { level: 1 }).innerText())
+      .toBe('連接電動自行車');
     const before = await page.locator('#app').innerHTML();
     await page.getByRole('button', { name: '搜尋電動自行車' }).click();
     expect(await page.locator('#app').innerHTML()).toBe(before);
@@ -87,7 +96,9 @@ describe('test launcher', () => {
   it('opens the welcome screen from the Zorvia ID card, and the system back returns to the launcher', async () => {
     const { page, logs, errors } = await openLauncher();
     await page.getByRole('button', { name: 'Zorvia ID', exact: true }).click();
-    await expect.poll(() => logs.some((l) => l === 'TestZorviaIdHostApi called, getVersion')).toBe(true);
+    await expect
+      .poll(() => logs.some((l) => l === 'TestZorviaIdHostApi called, getVersion'))
+      .toBe(true);
     await expect.poll(() => launcherShown(page)).toBe(false);
     await page.goBack();
     await expect.poll(() => launcherShown(page)).toBe(true);
@@ -96,7 +107,11 @@ describe('test launcher', () => {
 
   it('asks for the card colour on the navigation bar once, at start', async () => {
     const { page, logs } = await openLauncher();
-    await expect.poll(() => logs.filter((l) => l.startsWith('setNavigationBarColor'))).toEqual(['setNavigationBarColor: no host answered']);
-    expect(await page.locator('main').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(37, 52, 90)');
+    await expect
+      .poll(() => logs.filter((l) => l.startsWith('setNavigationBarColor')))
+      .toEqual(['setNavigationBarColor: no host answered']);
+    expect(await page.locator('main').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(37, 52, 90)',
+    );
   });
 });

@@ -1,7 +1,13 @@
 import { useState } from 'preact/hooks';
 import { INBOUND_INTERFACES, parseArg, type InboundOp } from '../inbound_calls';
 
-function OpRow({ op, onCall }: { op: InboundOp; onCall: (name: string, args: unknown[] | null) => Promise<void> }) {
+function OpRow({
+  op,
+  onCall,
+}: {
+  op: InboundOp;
+  onCall: (name: string, args: unknown[] | null) => Promise<void>;
+}) {
   const [values, setValues] = useState(op.args.map((a) => a.initial));
   const [problem, setProblem] = useState('');
   const send = () => {
@@ -23,9 +29,20 @@ function OpRow({ op, onCall }: { op: InboundOp; onCall: (name: string, args: unk
         <label key={a.label}>
           {a.label}
           {a.kind === 'user' ? (
-            <textarea rows={3} value={values[i]} onInput={(e) => setValues(values.map((v, j) => (j === i ? e.currentTarget.value : v)))} />
+            <textarea
+              rows={3}
+              value={values[i]}
+              onInput={(e) =>
+                setValues(values.map((v, j) => (j === i ? e.currentTarget.value : v)))
+              }
+            />
           ) : (
-            <input value={values[i]} onInput={(e) => setValues(values.map((v, j) => (j === i ? e.currentTarget.value : v)))} />
+            <input
+              value={values[i]}
+              onInput={(e) =>
+                setValues(values.map((v, j) => (j === i ? e.currentTarget.value : v)))
+              }
+            />
           )}
         </label>
       ))}
@@ -42,7 +59,9 @@ export function CallsPanel({
   interfaces: readonly string[];
   onCall: (name: string, args: unknown[] | string | null) => Promise<void>;
 }) {
-  const [link, setLink] = useState('quelvo://uat/login/callback?access_token=a&refresh_token=r&id_token=i');
+  const [link, setLink] = useState(
+    'quelvo://uat/login/callback?access_token=a&refresh_token=r&id_token=i',
+  );
   return (
     <section class="panel" aria-label="Host calls into the module">
       <h2>Host calls into the module</h2>

@@ -3,7 +3,10 @@ import { MockupBleDevice } from '../../../src/domain/api/mockup_ble/mockup_ble_r
 import type { HostState } from '../host_state';
 import { commandFrame, fromHex } from '../value_format';
 
-const CHARACTERISTICS = ['6B2A0002-91D3-4C7E-A5F0-3E8B2C1D9F47', '6B2A0003-91D3-4C7E-A5F0-3E8B2C1D9F47'];
+const CHARACTERISTICS = [
+  '6B2A0002-91D3-4C7E-A5F0-3E8B2C1D9F47',
+  '6B2A0003-91D3-4C7E-A5F0-3E8B2C1D9F47',
+];
 
 type Call = (name: string, args: unknown[] | null) => Promise<{ empty: boolean; value: unknown }>;
 
@@ -18,7 +21,11 @@ export function SimulatorPanel({ state, call }: { state: HostState; call: Call }
 
   const list = async () => {
     const { value } = await call('MockupBleInboundApi.getDevices', null);
-    const names = Array.isArray(value) ? value.filter((d) => d instanceof MockupBleDevice).map((d) => (d as MockupBleDevice).identifier) : [];
+    const names = Array.isArray(value)
+      ? value
+          .filter((d) => d instanceof MockupBleDevice)
+          .map((d) => (d as MockupBleDevice).identifier)
+      : [];
     setDevices(names);
     if (!names.includes(device)) setDevice(names[0] ?? '');
   };
@@ -37,33 +44,63 @@ export function SimulatorPanel({ state, call }: { state: HostState; call: Call }
         <button type="button" onClick={() => void list()}>
           getDevices
         </button>
-        <select aria-label="Device" value={device} onChange={(e) => setDevice(e.currentTarget.value)}>
+        <select
+          aria-label="Device"
+          value={device}
+          onChange={(e) => setDevice(e.currentTarget.value)}
+        >
           {devices.map((d) => (
             <option key={d}>{d}</option>
           ))}
         </select>
-        <button type="button" disabled={!device} onClick={() => void call('MockupBleInboundApi.connect', [device])}>
+        <button
+          type="button"
+          disabled={!device}
+          onClick={() => void call('MockupBleInboundApi.connect', [device])}
+        >
           connect
         </button>
-        <button type="button" disabled={!device} onClick={() => void call('MockupBleInboundApi.disconnect', [device])}>
+        <button
+          type="button"
+          disabled={!device}
+          onClick={() => void call('MockupBleInboundApi.disconnect', [device])}
+        >
           disconnect
         </button>
       </div>
       <div class="row">
-        <button type="button" onClick={() => void call('MockupBleInboundApi.discoverServices', [uuid === '' ? null : uuid])}>
+        <button
+          type="button"
+          onClick={() =>
+            void call('MockupBleInboundApi.discoverServices', [uuid === '' ? null : uuid])
+          }
+        >
           discoverServices
         </button>
-        <input aria-label="Service UUID (empty for all)" value={uuid} onInput={(e) => setUuid(e.currentTarget.value)} />
+        <input
+          aria-label="Service UUID (empty for all)"
+          value={uuid}
+          onInput={(e) => setUuid(e.currentTarget.value)}
+        />
       </div>
       <div class="row">
-        <select aria-label="Characteristic" value={characteristic} onChange={(e) => setCharacteristic(e.currentTarget.value)}>
+        <select
+          aria-label="Characteristic"
+          value={characteristic}
+          onChange={(e) => setCharacteristic(e.currentTarget.value)}
+        >
           {CHARACTERISTICS.map((c) => (
             <option key={c}>{c}</option>
           ))}
         </select>
       </div>
       <div class="row">
-        <input class="wide" aria-label="Command frame (hex)" value={frame} onInput={(e) => setFrame(e.currentTarget.value)} />
+        <input
+          class="wide"
+          aria-label="Command frame (hex)"
+          value={frame}
+          onInput={(e) => setFrame(e.currentTarget.value)}
+        />
         <button type="button" onClick={() => write('writeWithResponse')}>
           writeWithResponse
         </button>
@@ -81,7 +118,11 @@ export function SimulatorPanel({ state, call }: { state: HostState; call: Call }
           ['stream on', 0x22, 0x01],
           ['stream off', 0x22, 0x00],
         ].map(([label, c, p]) => (
-          <button key={label} type="button" onClick={() => setFrame(commandFrame(c as number, p as number))}>
+          <button
+            key={label}
+            type="button"
+            onClick={() => setFrame(commandFrame(c as number, p as number))}
+          >
             {label}
           </button>
         ))}

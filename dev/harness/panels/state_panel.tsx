@@ -4,7 +4,15 @@ import { tuningFromJson, tuningToJson, type BoolAnswer, type HostState } from '.
 
 const ANSWERS: BoolAnswer[] = ['true', 'false', 'error', 'empty'];
 
-function AnswerSelect({ label, value, onChange }: { label: string; value: BoolAnswer; onChange: (v: BoolAnswer) => void }) {
+function AnswerSelect({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: BoolAnswer;
+  onChange: (v: BoolAnswer) => void;
+}) {
   return (
     <label>
       {label}
@@ -33,24 +41,60 @@ function TuningSection({ s }: { s: HostState }) {
     <fieldset>
       <legend>Motor tuning record</legend>
       <label class="check">
-        <input type="checkbox" checked={s.tuningNone} onChange={(e) => edit(() => (s.tuningNone = e.currentTarget.checked))} />
+        <input
+          type="checkbox"
+          checked={s.tuningNone}
+          onChange={(e) => edit(() => (s.tuningNone = e.currentTarget.checked))}
+        />
         no bike connected (getDeviceParams yields nothing)
       </label>
-      <textarea aria-label="Tuning record (JSON)" rows={12} value={s.tuningJson} onInput={(e) => edit(() => (s.tuningJson = e.currentTarget.value))} />
+      <textarea
+        aria-label="Tuning record (JSON)"
+        rows={12}
+        value={s.tuningJson}
+        onInput={(e) => edit(() => (s.tuningJson = e.currentTarget.value))}
+      />
       {problem && <p class="problem">{problem}</p>}
       <div class="row">
-        <input aria-label="Drive unit" value={du} onInput={(e) => setDu(e.currentTarget.value)} size={6} />
-        <button type="button" onClick={() => edit(() => (s.tuningJson = tuningToJson(createDefaultMotorTuningParams(du, true))))}>
+        <input
+          aria-label="Drive unit"
+          value={du}
+          onInput={(e) => setDu(e.currentTarget.value)}
+          size={6}
+        />
+        <button
+          type="button"
+          onClick={() =>
+            edit(() => (s.tuningJson = tuningToJson(createDefaultMotorTuningParams(du, true))))
+          }
+        >
           advanced defaults
         </button>
-        <button type="button" onClick={() => edit(() => (s.tuningJson = tuningToJson(createDefaultMotorTuningParams(du, false))))}>
+        <button
+          type="button"
+          onClick={() =>
+            edit(() => (s.tuningJson = tuningToJson(createDefaultMotorTuningParams(du, false))))
+          }
+        >
           basic defaults
         </button>
       </div>
-      <AnswerSelect label="setDeviceParams answers" value={s.setDeviceParamsAnswer} onChange={(v) => edit(() => (s.setDeviceParamsAnswer = v))} />
-      <AnswerSelect label="resetDeviceParams answers" value={s.resetDeviceParamsAnswer} onChange={(v) => edit(() => (s.resetDeviceParamsAnswer = v))} />
+      <AnswerSelect
+        label="setDeviceParams answers"
+        value={s.setDeviceParamsAnswer}
+        onChange={(v) => edit(() => (s.setDeviceParamsAnswer = v))}
+      />
+      <AnswerSelect
+        label="resetDeviceParams answers"
+        value={s.resetDeviceParamsAnswer}
+        onChange={(v) => edit(() => (s.resetDeviceParamsAnswer = v))}
+      />
       <label class="check">
-        <input type="checkbox" checked={s.keepWrittenRecord} onChange={(e) => edit(() => (s.keepWrittenRecord = e.currentTarget.checked))} />
+        <input
+          type="checkbox"
+          checked={s.keepWrittenRecord}
+          onChange={(e) => edit(() => (s.keepWrittenRecord = e.currentTarget.checked))}
+        />
         keep a written record
       </label>
     </fieldset>
@@ -88,7 +132,18 @@ function AccountSection({ s }: { s: HostState }) {
         <input
           type="checkbox"
           checked={a !== null}
-          onChange={(e) => edit(() => (s.legacyAccount = e.currentTarget.checked ? { qid: crypto.randomUUID(), name: 'Harness Rider', email: 'rider@harness.example' } : null))}
+          onChange={(e) =>
+            edit(
+              () =>
+                (s.legacyAccount = e.currentTarget.checked
+                  ? {
+                      qid: crypto.randomUUID(),
+                      name: 'Harness Rider',
+                      email: 'rider@harness.example',
+                    }
+                  : null),
+            )
+          }
         />
         a legacy account is signed in
       </label>
@@ -104,13 +159,24 @@ function AccountSection({ s }: { s: HostState }) {
       )}
       <label>
         QID token (empty = none)
-        <input type="password" value={s.qidToken ?? ''} onInput={(e) => edit(() => (s.qidToken = e.currentTarget.value || null))} />
+        <input
+          type="password"
+          value={s.qidToken ?? ''}
+          onInput={(e) => edit(() => (s.qidToken = e.currentTarget.value || null))}
+        />
       </label>
       <label>
         app version
-        <input value={s.appVersion} onInput={(e) => edit(() => (s.appVersion = e.currentTarget.value))} />
+        <input
+          value={s.appVersion}
+          onInput={(e) => edit(() => (s.appVersion = e.currentTarget.value))}
+        />
       </label>
-      <AnswerSelect label="migrateZidAndQidInLocalDb answers" value={s.migrateAnswer} onChange={(v) => edit(() => (s.migrateAnswer = v))} />
+      <AnswerSelect
+        label="migrateZidAndQidInLocalDb answers"
+        value={s.migrateAnswer}
+        onChange={(v) => edit(() => (s.migrateAnswer = v))}
+      />
       <h3>Storage</h3>
       <table class="storage">
         <tbody>
@@ -130,8 +196,18 @@ function AccountSection({ s }: { s: HostState }) {
         </tbody>
       </table>
       <div class="row">
-        <input aria-label="Storage key" placeholder="key" value={key} onInput={(e) => setKey(e.currentTarget.value)} />
-        <input aria-label="Storage value" placeholder="value" value={value} onInput={(e) => setValue(e.currentTarget.value)} />
+        <input
+          aria-label="Storage key"
+          placeholder="key"
+          value={key}
+          onInput={(e) => setKey(e.currentTarget.value)}
+        />
+        <input
+          aria-label="Storage value"
+          placeholder="value"
+          value={value}
+          onInput={(e) => setValue(e.currentTarget.value)}
+        />
         <button type="button" disabled={!key} onClick={() => edit(() => s.storage.set(key, value))}>
           store
         </button>
@@ -175,7 +251,11 @@ export function StatePanel({ state }: { state: HostState }) {
           'not set'
         ) : (
           <>
-            <span class="swatch" style={{ background: `#${(argb & 0xffffff).toString(16).padStart(6, '0')}` }} /> 0x{argb.toString(16).toUpperCase()}
+            <span
+              class="swatch"
+              style={{ background: `#${(argb & 0xffffff).toString(16).padStart(6, '0')}` }}
+            />{' '}
+            0x{argb.toString(16).toUpperCase()}
           </>
         )}
         {state.pageClosed && <strong> · the module asked to close the host page</strong>}

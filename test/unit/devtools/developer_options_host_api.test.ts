@@ -12,8 +12,16 @@ const codec = new StandardMessageCodec();
 describe('DeveloperOptionsHostChannel', () => {
   it.each([
     ['get', (api: DeveloperOptionsHostChannel) => api.get('enableMockupBle'), ['enableMockupBle']],
-    ['set', (api: DeveloperOptionsHostChannel) => api.set('enableBleLogFile', 'true'), ['enableBleLogFile', 'true']],
-    ['enableProductionEnv', (api: DeveloperOptionsHostChannel) => api.enableProductionEnv(false), [false]],
+    [
+      'set',
+      (api: DeveloperOptionsHostChannel) => api.set('enableBleLogFile', 'true'),
+      ['enableBleLogFile', 'true'],
+    ],
+    [
+      'enableProductionEnv',
+      (api: DeveloperOptionsHostChannel) => api.enableProductionEnv(false),
+      [false],
+    ],
   ])('sends the arguments of %s as one list on its own channel', async (op, run, args) => {
     const host = installOptionsHost();
     await run(new DeveloperOptionsHostChannel());
@@ -35,11 +43,18 @@ describe('DeveloperOptionsHostChannel', () => {
   });
 
   it.each([
-    ['a reply without a value', { none: true as const }, 'null-error', 'Host platform returned null value for non-null return value.'],
+    [
+      'a reply without a value',
+      { none: true as const },
+      'null-error',
+      'Host platform returned null value for non-null return value.',
+    ],
     ['an error reply', { error: 'denied' }, 'denied', 'denied from host'],
   ])('fails get on %s with the platform error', async (_case, answer, code, message) => {
     installOptionsHost({ enableMockupBle: answer });
-    const error = await new DeveloperOptionsHostChannel().get('enableMockupBle').catch((e: unknown) => e);
+    const error = await new DeveloperOptionsHostChannel()
+      .get('enableMockupBle')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect(error).toMatchObject({ code, message });
   });
@@ -49,15 +64,24 @@ describe('DeveloperOptionsHostChannel', () => {
     host.setMessageHandler('ebike.module.DeveloperOptionsHostApi.get', () =>
       codec.encodeMessage(new Map([['result', true]])),
     );
-    await expect(new DeveloperOptionsHostChannel(module).get('enableMockupBle')).rejects.toThrow(TypeError);
+    await expect(new DeveloperOptionsHostChannel(module).get('enableMockupBle')).rejects.toThrow(
+      TypeError,
+    );
   });
 
-  it.each(['set', 'enableProductionEnv', 'shareBleLogs'])('fails %s with the host error code', async (op) => {
-    installOptionsHost({}, [op]);
-    const api = new DeveloperOptionsHostChannel();
-    const run = { set: () => api.set('k', 'v'), enableProductionEnv: () => api.enableProductionEnv(true), shareBleLogs: () => api.shareBleLogs() }[op]!;
-    await expect(run()).rejects.toMatchObject({ code: 'host-failed' });
-  });
+  it.each(['set', 'enableProductionEnv', 'shareBleLogs'])(
+    'fails %s with the host error code',
+    async (op) => {
+      installOptionsHost({}, [op]);
+      const api = new DeveloperOptionsHostChannel();
+      const run = {
+        set: () => api.set('k', 'v'),
+        enableProductionEnv: () => api.enableProductionEnv(true),
+        shareBleLogs: () => api.shareBleLogs(),
+      }[op]!;
+      await expect(run()).rejects.toMatchObject({ code: 'host-failed' });
+    },
+  );
 
   it('fails with "channel-error" when no host answers', async () => {
     installNoHost();
@@ -88,6 +112,8 @@ describe('TestDeveloperOptionsHostApi', () => {
 
   it('fails the log share with "channel-error" when the module runs without a host', async () => {
     installNoHost();
-    await expect(new TestDeveloperOptionsHostApi().shareBleLogs()).rejects.toMatchObject({ code: 'channel-error' });
+    await expect(new TestDeveloperOptionsHostApi().shareBleLogs()).rejects.toMatchObject({
+      code: 'channel-error',
+    });
   });
 });

@@ -27,7 +27,12 @@ let nav: Navigator;
 /** Opens the screen on a real navigator, against a host with the given answers. */
 async function open(
   answers: Record<string, GetAnswer> = {},
-  options: { fail?: string[]; below?: boolean; api?: DeveloperOptionsHostApi; hold?: Record<string, Promise<void>> } = {},
+  options: {
+    fail?: string[];
+    below?: boolean;
+    api?: DeveloperOptionsHostApi;
+    hold?: Record<string, Promise<void>>;
+  } = {},
 ) {
   const host = installOptionsHost(answers, options.fail, options.hold);
   provide(DeveloperOptionsHostApi, options.api ?? new DeveloperOptionsHostChannel());
@@ -49,7 +54,9 @@ async function open(
 }
 
 function switches(): boolean[] {
-  return LABELS.map((l) => screen.getByRole('switch', { name: l }).getAttribute('aria-checked') === 'true');
+  return LABELS.map(
+    (l) => screen.getByRole('switch', { name: l }).getAttribute('aria-checked') === 'true',
+  );
 }
 
 async function tap(el: HTMLElement) {
@@ -73,8 +80,18 @@ describe('DeveloperOptionsScreen', () => {
   });
 
   it('reads the four options in order and turns on only those the host answers exactly "true"', async () => {
-    const { host } = await open({ enableMockupBle: 'true', enableBleLogFile: 'TRUE', enableMockupLocation: 'false', enableProductionEnv: 'yes' });
-    expect(host.reads()).toEqual(['enableMockupBle', 'enableMockupLocation', 'enableProductionEnv', 'enableBleLogFile']);
+    const { host } = await open({
+      enableMockupBle: 'true',
+      enableBleLogFile: 'TRUE',
+      enableMockupLocation: 'false',
+      enableProductionEnv: 'yes',
+    });
+    expect(host.reads()).toEqual([
+      'enableMockupBle',
+      'enableMockupLocation',
+      'enableProductionEnv',
+      'enableBleLogFile',
+    ]);
     expect(switches()).toEqual([true, false, false, false]);
   });
 
@@ -84,7 +101,11 @@ describe('DeveloperOptionsScreen', () => {
   ])('stops reading at %s and leaves the options not yet read off', async (_case, answer) => {
     const lines: string[] = [];
     const off = onDebugLog((l) => lines.push(l));
-    const { host } = await open({ enableMockupBle: 'true', enableMockupLocation: answer, enableBleLogFile: 'true' });
+    const { host } = await open({
+      enableMockupBle: 'true',
+      enableMockupLocation: answer,
+      enableBleLogFile: 'true',
+    });
     off();
     expect(host.reads()).toEqual(['enableMockupBle', 'enableMockupLocation']);
     expect(switches()).toEqual([true, false, false, false]);
@@ -103,14 +124,20 @@ describe('DeveloperOptionsScreen', () => {
     expect(switches()[index]).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
     await tap(screen.getByRole('switch', { name: LABELS[index] }));
-    expect(host.writes()).toEqual([['set', key, 'true'], ['set', key, 'false']]);
+    expect(host.writes()).toEqual([
+      ['set', key, 'true'],
+      ['set', key, 'false'],
+    ]);
     expect(switches()[index]).toBe(false);
   });
 
   it('shows the host value of an option that the user toggled before it was read', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const { host } = await open({ enableMockupLocation: 'false' }, { hold: { enableMockupLocation: held } });
+    const { host } = await open(
+      { enableMockupLocation: 'false' },
+      { hold: { enableMockupLocation: held } },
+    );
     await tap(screen.getByRole('switch', { name: '啟動虛擬定位' }));
     expect(switches()[1]).toBe(true);
     release();
@@ -161,7 +188,9 @@ describe('DeveloperOptionsScreen', () => {
   it('asks the host to share its Bluetooth log', async () => {
     const { host } = await open();
     await tap(screen.getByRole('button', { name: '分享藍芽紀錄檔' }));
-    expect(host.calls.filter((c) => c.op === 'shareBleLogs')).toEqual([{ op: 'shareBleLogs', message: null, args: null }]);
+    expect(host.calls.filter((c) => c.op === 'shareBleLogs')).toEqual([
+      { op: 'shareBleLogs', message: null, args: null },
+    ]);
   });
 
   it('keeps the chosen values when the host fails every write, and only logs the failures', async () => {
@@ -183,7 +212,10 @@ describe('DeveloperOptionsScreen', () => {
   });
 
   it('starts every switch off on the test double and never reads the host', async () => {
-    const { host } = await open({ enableMockupBle: 'true' }, { api: new TestDeveloperOptionsHostApi() });
+    const { host } = await open(
+      { enableMockupBle: 'true' },
+      { api: new TestDeveloperOptionsHostApi() },
+    );
     expect(switches()).toEqual([false, false, false, false]);
     await tap(screen.getByRole('switch', { name: '啟動虛擬藍芽裝置' }));
     expect(host.calls).toEqual([]);

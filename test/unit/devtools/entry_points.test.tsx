@@ -3,16 +3,31 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/preact';
 import { render } from 'preact';
 import { StandardMessageCodec } from '../../../src/platform/codec';
-import { createMemoryMessengerPair, setMessenger, type BinaryMessenger } from '../../../src/platform/messenger';
+import {
+  createMemoryMessengerPair,
+  setMessenger,
+  type BinaryMessenger,
+} from '../../../src/platform/messenger';
 import { setCurrentNavigator } from '../../../src/platform/navigation/navigator';
 import { inject, isRegistered } from '../../../src/domain/injector';
-import { DeveloperOptionsHostApi, DeveloperOptionsHostChannel, TestDeveloperOptionsHostApi } from '../../../src/domain/api/developer_options';
-import { MotorTuningHostApi, MotorTuningInboundApi, TestMotorTuningHostApi } from '../../../src/domain/api/motor_tuning';
+import {
+  DeveloperOptionsHostApi,
+  DeveloperOptionsHostChannel,
+  TestDeveloperOptionsHostApi,
+} from '../../../src/domain/api/developer_options';
+import {
+  MotorTuningHostApi,
+  MotorTuningInboundApi,
+  TestMotorTuningHostApi,
+} from '../../../src/domain/api/motor_tuning';
 import { MockupBleHostApi, MockupBleHostChannel } from '../../../src/domain/api/mockup_ble';
 import { createMockupBleCodec } from '../../../src/domain/api/mockup_ble/mockup_ble_codec';
 import { MockupLocationHostApi } from '../../../src/domain/api/mockup_location';
 import { TestZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/test_zorvia_id_host_api';
-import { ZorviaIdHostApi, ZorviaIdHostApiClient } from '../../../src/domain/api/zorvia_id/zorvia_id_host_api';
+import {
+  ZorviaIdHostApi,
+  ZorviaIdHostApiClient,
+} from '../../../src/domain/api/zorvia_id/zorvia_id_host_api';
 import { ZorviaIdInboundApi } from '../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
 import { APIService } from '../../../src/domain/api/api_manager/api_service';
 import { Auth } from '../../../src/domain/auth';
@@ -39,7 +54,8 @@ function recordOn(channels: string[]) {
   for (const c of channels) {
     host.setMessageHandler(PREFIX + c, (message) => {
       sent.push(c);
-      if (c === 'Platform.setNavigationBarColor') navigationColour.push(standard.decodeMessage(message));
+      if (c === 'Platform.setNavigationBarColor')
+        navigationColour.push(standard.decodeMessage(message));
       return null;
     });
   }
@@ -65,7 +81,11 @@ afterEach(() => {
 
 describe('main', () => {
   it('registers the test doubles and account services, and opens the launcher', async () => {
-    recordOn(['Platform.setNavigationBarColor', 'ZorviaIdHostApi.getQid', 'DeveloperOptionsHostApi.get']);
+    recordOn([
+      'Platform.setNavigationBarColor',
+      'ZorviaIdHostApi.getQid',
+      'DeveloperOptionsHostApi.get',
+    ]);
     await main();
     expect(sent[0]).toBe('Platform.setNavigationBarColor');
     expect(navigationColour).toEqual([0xff25345a]);
@@ -73,14 +93,21 @@ describe('main', () => {
     expect(inject(MotorTuningHostApi)).toBeInstanceOf(TestMotorTuningHostApi);
     expect(inject(MotorTuningInboundApi)).toBeInstanceOf(MotorTuningInboundApiProvider);
     expect(inject(ZorviaIdHostApi)).toBeInstanceOf(TestZorviaIdHostApi);
-    expect([isRegistered(Auth), isRegistered(APIService), isRegistered(ZorviaIdInboundApi)]).toEqual([true, true, true]);
+    expect([
+      isRegistered(Auth),
+      isRegistered(APIService),
+      isRegistered(ZorviaIdInboundApi),
+    ]).toEqual([true, true, true]);
     expect(() => inject(MockupBleHostApi)).toThrow('[inject] MockupBleHostApi is not registered');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Zorvia ID' })).toBeTruthy());
     expect(sent).toEqual(['Platform.setNavigationBarColor']);
   });
 
   it('keeps account values in memory without asking any host', async () => {
-    recordOn(['ZorviaIdHostApi.insertStringToStorage', 'ZorviaIdHostApi.getStringValueFromStorage']);
+    recordOn([
+      'ZorviaIdHostApi.insertStringToStorage',
+      'ZorviaIdHostApi.getStringValueFromStorage',
+    ]);
     await main();
     const api = inject(ZorviaIdHostApi);
     await expect(api.getStringValueFromStorage('zid')).resolves.toBeNull();
@@ -91,13 +118,26 @@ describe('main', () => {
 
   it('installs the tuning, simulator and account handlers before the launcher runs', async () => {
     await main();
-    const isAdvance = await host.send(`${PREFIX}MotorTuningInboundApi.isAdvance`, standard.encodeMessage(['20221215000', 'DU36']));
+    const isAdvance = await host.send(
+      `${PREFIX}MotorTuningInboundApi.isAdvance`,
+      standard.encodeMessage(['20221215000', 'DU36']),
+    );
     expect(standard.decodeMessage(isAdvance)).toBe(true);
-    const devices = ble.decodeMessage(await host.send(`${PREFIX}MockupBleInboundApi.getDevices`, null));
+    const devices = ble.decodeMessage(
+      await host.send(`${PREFIX}MockupBleInboundApi.getDevices`, null),
+    );
     expect(devices).toHaveLength(29);
     // Connecting needs a host interface to report to, which this entry point does not register.
-    expect(await host.send(`${PREFIX}MockupBleInboundApi.connect`, ble.encodeMessage([(devices as { identifier: string }[])[0].identifier]))).toBeNull();
-    const env = await host.send(`${PREFIX}ZorviaIdInboundApi.updateEnv`, standard.encodeMessage(['uat']));
+    expect(
+      await host.send(
+        `${PREFIX}MockupBleInboundApi.connect`,
+        ble.encodeMessage([(devices as { identifier: string }[])[0].identifier]),
+      ),
+    ).toBeNull();
+    const env = await host.send(
+      `${PREFIX}ZorviaIdInboundApi.updateEnv`,
+      standard.encodeMessage(['uat']),
+    );
     expect(standard.decodeMessage(env)).toBeNull();
   });
 });
@@ -111,9 +151,15 @@ describe('developerOptionsScreen', () => {
     expect(inject(MockupBleHostApi)).toBeInstanceOf(MockupBleHostChannel);
     expect(inject(MockupLocationHostApi)).toBeInstanceOf(MockupLocationHostApi);
     expect(inject(ZorviaIdHostApi)).toBeInstanceOf(ZorviaIdHostApiClient);
-    expect([isRegistered(Auth), isRegistered(APIService), isRegistered(ZorviaIdInboundApi)]).toEqual([true, true, true]);
+    expect([
+      isRegistered(Auth),
+      isRegistered(APIService),
+      isRegistered(ZorviaIdInboundApi),
+    ]).toEqual([true, true, true]);
     expect(isRegistered(MotorTuningHostApi)).toBe(false);
-    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('開發者選項'));
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('開發者選項'),
+    );
     await settle();
     // The first read gets the empty reply ("channel-error"), which ends the load.
     expect(sent).toEqual(['DeveloperOptionsHostApi.get']);
@@ -126,12 +172,19 @@ describe('developerOptionsScreen', () => {
       return ble.encodeMessage([null]);
     });
     await developerOptionsScreen();
-    const devices = ble.decodeMessage(await host.send(`${PREFIX}MockupBleInboundApi.getDevices`, null)) as { identifier: string }[];
-    await host.send(`${PREFIX}MockupBleInboundApi.connect`, ble.encodeMessage([devices[0].identifier]));
+    const devices = ble.decodeMessage(
+      await host.send(`${PREFIX}MockupBleInboundApi.getDevices`, null),
+    ) as { identifier: string }[];
+    await host.send(
+      `${PREFIX}MockupBleInboundApi.connect`,
+      ble.encodeMessage([devices[0].identifier]),
+    );
     await settle();
     expect(states).toEqual([0]);
     for (const op of ['startUpdatingLocation', 'stopUpdatingLocation', 'requestLocation']) {
-      expect(standard.decodeMessage(await host.send(`${PREFIX}MockupLocationInboundApi.${op}`, null))).toBeNull();
+      expect(
+        standard.decodeMessage(await host.send(`${PREFIX}MockupLocationInboundApi.${op}`, null)),
+      ).toBeNull();
     }
   });
 });

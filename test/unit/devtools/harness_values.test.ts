@@ -4,7 +4,12 @@ import { createDefaultMotorTuningParams } from '../../../src/domain/motor_tuning
 import { tuningFromJson, tuningToJson } from '../../../dev/harness/host_state';
 import { parseArg } from '../../../dev/harness/inbound_calls';
 import { redactReply, redactRequest } from '../../../dev/harness/redaction';
-import { commandFrame, describeFrame, formatValue, fromHex } from '../../../dev/harness/value_format';
+import {
+  commandFrame,
+  describeFrame,
+  formatValue,
+  fromHex,
+} from '../../../dev/harness/value_format';
 
 describe('harness hex and frames', () => {
   it.each([
@@ -41,16 +46,30 @@ describe('harness hex and frames', () => {
   it('writes maps, bytes, big integers and records on one line', () => {
     const value = new Map<string, unknown>([['result', [Uint8Array.of(1, 255), 2n ** 64n, null]]]);
     expect(formatValue(value)).toBe('{"result": [bytes[2](01 FF), 18446744073709551616n, null]}');
-    expect(formatValue(createDefaultMotorTuningParams('DU15', true))).toMatch(/^MotorTuningParams \{isAdvance: true, duNumber: "DU15", eco: MotorTuningModeParams \{support: \d+/);
+    expect(formatValue(createDefaultMotorTuningParams('DU15', true))).toMatch(
+      /^MotorTuningParams \{isAdvance: true, duNumber: "DU15", eco: MotorTuningModeParams \{support: \d+/,
+    );
   });
 });
 
 describe('harness log redaction', () => {
   it.each([
-    ['ZorviaIdHostApi.insertStringToStorage', ['zid_access_token', 'secret-at'], ['zid_access_token', '‹hidden, 9 chars›']],
+    [
+      'ZorviaIdHostApi.insertStringToStorage',
+      ['zid_access_token', 'secret-at'],
+      ['zid_access_token', '‹hidden, 9 chars›'],
+    ],
     ['ZorviaIdHostApi.insertStringToStorage', ['zid', 'user-1'], ['zid', 'user-1']],
-    ['ZorviaIdInboundApi.handleTokens', ['quelvo://login/callback?id_token=x#y'], ['quelvo://login/callback?‹hidden›']],
-    ['Platform.deepLink', 'quelvo://uat/login/callback?access_token=x', 'quelvo://uat/login/callback?‹hidden›'],
+    [
+      'ZorviaIdInboundApi.handleTokens',
+      ['quelvo://login/callback?id_token=x#y'],
+      ['quelvo://login/callback?‹hidden›'],
+    ],
+    [
+      'Platform.deepLink',
+      'quelvo://uat/login/callback?access_token=x',
+      'quelvo://uat/login/callback?‹hidden›',
+    ],
     ['Platform.deepLink', 'quelvo://home', 'quelvo://home'],
   ])('shows the request of %s without its secrets', (name, args, shown) => {
     expect(redactRequest(name, args)).toEqual(shown);
@@ -59,7 +78,12 @@ describe('harness log redaction', () => {
   it.each([
     ['ZorviaIdHostApi.getQidToken', null, ['qid-secret'], ['‹hidden, 10 chars›']],
     ['ZorviaIdHostApi.getQidToken', null, [null], [null]],
-    ['ZorviaIdHostApi.getStringValueFromStorage', ['zid_refresh_token'], ['rt'], ['‹hidden, 2 chars›']],
+    [
+      'ZorviaIdHostApi.getStringValueFromStorage',
+      ['zid_refresh_token'],
+      ['rt'],
+      ['‹hidden, 2 chars›'],
+    ],
     ['ZorviaIdHostApi.getStringValueFromStorage', ['zid_refresh_token'], [null], [null]],
     ['ZorviaIdHostApi.getStringValueFromStorage', ['is_existing'], ['true'], ['true']],
   ])('shows the reply of %s without its secrets', (name, args, reply, shown) => {

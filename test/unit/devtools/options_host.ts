@@ -30,7 +30,17 @@ export function installOptionsHost(
   setMessenger(module);
   const calls: OptionsCall[] = [];
   const errorReply = (code: string) =>
-    codec.encodeMessage(new Map([['error', new Map<string, unknown>([['code', code], ['message', `${code} from host`]])]]));
+    codec.encodeMessage(
+      new Map([
+        [
+          'error',
+          new Map<string, unknown>([
+            ['code', code],
+            ['message', `${code} from host`],
+          ]),
+        ],
+      ]),
+    );
   for (const op of ['get', 'set', 'enableProductionEnv', 'shareBleLogs']) {
     host.setMessageHandler(PREFIX + op, async (message) => {
       const args = message === null ? null : codec.decodeMessage(message);
@@ -49,7 +59,10 @@ export function installOptionsHost(
     messenger: host,
     calls,
     /** The calls other than reads, as [operation, ...arguments]. */
-    writes: () => calls.filter((c) => c.op !== 'get').map((c) => [c.op, ...((c.args as unknown[] | null) ?? [])]),
+    writes: () =>
+      calls
+        .filter((c) => c.op !== 'get')
+        .map((c) => [c.op, ...((c.args as unknown[] | null) ?? [])]),
     reads: () => calls.filter((c) => c.op === 'get').map((c) => (c.args as string[])[0]),
   };
 }

@@ -2,8 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { provide } from '../../../src/domain/injector';
-import { DeveloperOptionsHostApi, TestDeveloperOptionsHostApi } from '../../../src/domain/api/developer_options';
-import { MotorTuningHostApi, MotorTuningInboundApi, TestMotorTuningHostApi } from '../../../src/domain/api/motor_tuning';
+import {
+  DeveloperOptionsHostApi,
+  TestDeveloperOptionsHostApi,
+} from '../../../src/domain/api/developer_options';
+import {
+  MotorTuningHostApi,
+  MotorTuningInboundApi,
+  TestMotorTuningHostApi,
+} from '../../../src/domain/api/motor_tuning';
 import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation/navigator';
 import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
@@ -69,20 +76,26 @@ describe('TestScreen', () => {
   it.each([
     ['while the tuning screen is open', false],
     ['after the tuning screen was left', true],
-  ])('reports the tuning screen visible to the registered provider two seconds after the tap, %s', async (_case, leave) => {
-    const inbound = provide(MotorTuningInboundApi, new RecordingTuningInbound()) as RecordingTuningInbound;
-    openLauncher();
-    await tap('馬達調校');
-    if (leave) await act(() => nav.pop());
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1999);
-    });
-    expect(inbound.visibility).toEqual([]);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1);
-    });
-    expect(inbound.visibility).toEqual([true]);
-  });
+  ])(
+    'reports the tuning screen visible to the registered provider two seconds after the tap, %s',
+    async (_case, leave) => {
+      const inbound = provide(
+        MotorTuningInboundApi,
+        new RecordingTuningInbound(),
+      ) as RecordingTuningInbound;
+      openLauncher();
+      await tap('馬達調校');
+      if (leave) await act(() => nav.pop());
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1999);
+      });
+      expect(inbound.visibility).toEqual([]);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(inbound.visibility).toEqual([true]);
+    },
+  );
 
   it('only logs a visibility call that finds no provider', async () => {
     const lines: string[] = [];
@@ -93,7 +106,9 @@ describe('TestScreen', () => {
       await vi.advanceTimersByTimeAsync(2000);
     });
     off();
-    expect(lines).toContain('onScreenVisibilityChanged failed: Error: [inject] MotorTuningInboundApi is not registered');
+    expect(lines).toContain(
+      'onScreenVisibilityChanged failed: Error: [inject] MotorTuningInboundApi is not registered',
+    );
   });
 });
 

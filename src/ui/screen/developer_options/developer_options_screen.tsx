@@ -31,52 +31,59 @@ function confirmProductionEnv(state: _DeveloperOptionsScreenState, next: boolean
 }
 
 /** The host's four developer options as switches, and the Bluetooth log share. */
-export const DeveloperOptionsScreen = defineScreen('DeveloperOptionsScreen', function DeveloperOptionsScreen() {
-  const state = useScreenState(_DeveloperOptionsScreenState);
-  return (
-    <main class="dev-screen safe-area">
-      <TitleBar title="開發者選項" onBack={backOrCloseHostPage} />
-      <div class="dev-options-list">
-        <Observer
-          build={() => (
-            <SwitchRow
-              label="啟動虛擬藍芽裝置"
-              checked={state.mockupBleEnabled.value}
-              onToggle={(v) => state.setMockupBleEnabled(v)}
-            />
-          )}
-        />
-        <Observer
-          build={() => (
-            <SwitchRow
-              label="啟動虛擬定位"
-              checked={state.mockupLocationEnabled.value}
-              onToggle={(v) => state.setMockupLocationEnabled(v)}
-            />
-          )}
-        />
-        <Observer
-          build={() => (
-            <SwitchRow
-              label="啟動正式環境"
-              checked={state.productionEnvEnabled.value}
-              onToggle={(v) => confirmProductionEnv(state, v)}
-            />
-          )}
-        />
-        <Observer
-          build={() => (
-            <SwitchRow
-              label="啟動藍牙紀錄檔"
-              checked={state.bleLogFileEnabled.value}
-              onToggle={(v) => state.setBleLogFileEnabled(v)}
-            />
-          )}
-        />
-      </div>
-      <button type="button" class="dev-button-outlined dev-share-button ripple" onClick={() => state.shareLogs()}>
-        分享藍芽紀錄檔
-      </button>
-    </main>
-  );
-});
+export const DeveloperOptionsScreen = defineScreen(
+  'DeveloperOptionsScreen',
+  function DeveloperOptionsScreen() {
+    const state = useScreenState(_DeveloperOptionsScreenState);
+    return (
+      <main class="dev-screen safe-area">
+        <TitleBar title="開發者選項" onBack={backOrCloseHostPage} />
+        <div class="dev-options-list">
+          <Observer
+            build={() => (
+              <SwitchRow
+                label="啟動虛擬藍芽裝置"
+                checked={state.mockupBleEnabled.value}
+                onToggle={(v) => state.setMockupBleEnabled(v)}
+              />
+            )}
+          />
+          <Observer
+            build={() => (
+              <SwitchRow
+                label="啟動虛擬定位"
+                checked={state.mockupLocationEnabled.value}
+                onToggle={(v) => state.setMockupLocationEnabled(v)}
+              />
+            )}
+          />
+          <Observer
+            build={() => (
+              <SwitchRow
+                label="啟動正式環境"
+                checked={state.productionEnvEnabled.value}
+                onToggle={(v) => confirmProductionEnv(state, v)}
+              />
+            )}
+          />
+          <Observer
+            build={() => (
+              <SwitchRow
+                label="啟動藍牙紀錄檔"
+                checked={state.bleLogFileEnabled.value}
+                onToggle={(v) => state.setBleLogFileEnabled(v)}
+              />
+            )}
+          />
+        </div>
+        <button
+          type="button"
+          class="dev-button-outlined dev-share-button ripple"
+          onClick={() => state.shareLogs()}
+        >
+          分享藍芽紀錄檔
+        </button>
+      </main>
+    );
+  },
+);

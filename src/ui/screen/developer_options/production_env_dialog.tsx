@@ -2,7 +2,13 @@
  * The confirmation before the production environment is switched: the user will be signed out.
  * It never closes itself; its actions do.
  */
-export function ProductionEnvDialog({ onOk, onCancel }: { onOk: () => void; onCancel: () => void }) {
+export function ProductionEnvDialog({
+  onOk,
+  onCancel,
+}: {
+  onOk: () => void;
+  onCancel: () => void;
+}) {
   return (
     <div class="dev-dialog-card">
       <h2 class="dev-dialog-title">注意</h2>

@@ -10,7 +10,15 @@ import {
   openZorviaIdWelcome,
 } from './launcher_actions';
 
-function LauncherCard({ icon, text, onTap }: { icon: ComponentChildren; text: string; onTap: () => void }) {
+function LauncherCard({
+  icon,
+  text,
+  onTap,
+}: {
+  icon: ComponentChildren;
+  text: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" class="test-card ripple" onClick={onTap}>
       {icon}
@@ -25,10 +33,20 @@ export const TestScreen = defineScreen('TestScreen', function TestScreen() {
   return (
     <main class="test-screen safe-area">
       <div class="test-icon-row">
-        <button type="button" class="test-icon-button ripple" aria-label="馬達調校" onClick={openMotorTuning}>
+        <button
+          type="button"
+          class="test-icon-button ripple"
+          aria-label="馬達調校"
+          onClick={openMotorTuning}
+        >
           <TuningIcon />
         </button>
-        <button type="button" class="test-icon-button ripple" aria-label="開發者選項" onClick={openDeveloperOptions}>
+        <button
+          type="button"
+          class="test-icon-button ripple"
+          aria-label="開發者選項"
+          onClick={openDeveloperOptions}
+        >
           <SettingsIcon />
         </button>
       </div>
