@@ -75,7 +75,7 @@ class Params {
 
 const encodeMode = (m: Mode) => ({ support: m.support });
 const decodeMode = (f: Map<string, unknown>) => new Mode(expectInt(f.get('support'), 'support'));
-const modeSpec = recordSpec({
+const modeRecord = recordSpec({
   type: Mode,
   tag: 128,
   form: 'map',
@@ -84,7 +84,7 @@ const modeSpec = recordSpec({
 });
 
 const mapCodec = new RecordCodec([
-  modeSpec,
+  modeRecord,
   recordSpec({
     type: Params,
     tag: 129,
@@ -247,7 +247,7 @@ describe('record decoding checks every field', () => {
   it.each([127, 256])(
     'refuses a record tag of %i, which collides with the standard bytes',
     (tag) => {
-      expect(() => new RecordCodec([recordSpec({ ...modeSpec, tag })])).toThrow(RangeError);
+      expect(() => new RecordCodec([recordSpec({ ...modeRecord, tag })])).toThrow(RangeError);
     },
   );
 });
