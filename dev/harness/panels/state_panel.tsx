@@ -157,14 +157,18 @@ function AccountSection({ s }: { s: HostState }) {
           ))}
         </div>
       )}
-      <label>
-        QID token (empty = none)
-        <input
-          type="password"
-          value={s.qidToken ?? ''}
-          onInput={(e) => edit(() => (s.qidToken = e.currentTarget.value || null))}
-        />
-      </label>
+      {/* A form of its own keeps the browser from treating the token field as a stray login. */}
+      <form class="inline" onSubmit={(e) => e.preventDefault()}>
+        <label>
+          QID token (empty = none)
+          <input
+            type="password"
+            autocomplete="off"
+            value={s.qidToken ?? ''}
+            onInput={(e) => edit(() => (s.qidToken = e.currentTarget.value || null))}
+          />
+        </label>
+      </form>
       <label>
         app version
         <input
