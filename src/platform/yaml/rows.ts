@@ -1,0 +1,72 @@
+import { isBlank, LineCursor } from './line_cursor';
+
+/**
+ * One part of a block-level line: a sequence dash, or the content that follows the indentation
+ * or the dashes. `col` is its 0-based column, which is its indentation for the block structure.
+ */
+export interface Row {
+  readonly line: number;
+  readonly text: string;
+  readonly col: number;
+  readonly dash: boolean;
+}
+
+function isMarker(text: string, marker: string): boolean {
+  return text.startsWith(marker) && (text.length === 3 || isBlank(text.charAt(3)));
+}
+
+/** Only blanks and a comment may follow a document marker. */
+function expectBareMarker(cur: LineCursor): void {
+  cur.pos = 3;
+  cur.skipBlanks();
+  if (!cur.atEnd()) cur.fail('text after a document marker is not supported');
+}
+
+/**
+ * Splits the text into rows, dropping blank and comment lines and one leading `---` and
+ * trailing `...`. Refuses tabs that indent and a second document.
+ */
+export function splitRows(source: string): Row[] {
+  const text = source.startsWith('\uFEFF') ? source.slice(1) : source;
+  const lines = text.split('\n');
+  const rows: Row[] = [];
+  let started = false;
+  let ended = false;
+  for (let index = 0; index < lines.length; index++) {
+    const raw = lines[index];
+    // A carriage return only breaks the line together with the line feed after it.
+    const line = index < lines.length - 1 && raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    const cur = new LineCursor(line, index + 1, 0);
+    while (cur.peek() === ' ') cur.pos++;
+    const indent = cur.pos;
+    cur.skipBlanks();
+    if (cur.atEnd()) continue;
+    if (indent === 0 && isMarker(line, '---')) {
+      if (started || ended) cur.fail('multiple documents are not supported', 0);
+      started = true;
+      expectBareMarker(cur);
+      continue;
+    }
+    if (indent === 0 && isMarker(line, '...')) {
+      ended = true;
+      expectBareMarker(cur);
+      continue;
+    }
+    if (indent === 0 && line.startsWith('%')) cur.fail('directives are not supported', 0);
+    if (ended) cur.fail('multiple documents are not supported', indent);
+    if (cur.pos !== indent) cur.fail('tabs cannot be used for indentation', indent);
+    started = true;
+    while (cur.peek() === '-' && (cur.peek(1) === '' || isBlank(cur.peek(1)))) {
+      rows.push({ line: index + 1, text: line, col: cur.pos, dash: true });
+      cur.pos++;
+      while (cur.peek() === ' ') cur.pos++;
+      const tab = cur.pos;
+      cur.skipBlanks();
+      if (cur.atEnd()) break;
+      // The content's column is its indentation, which a tab would leave unclear.
+      if (cur.pos !== tab) cur.fail('tabs cannot be used for indentation', tab);
+    }
+    if (!cur.atEnd()) rows.push({ line: index + 1, text: line, col: cur.pos, dash: false });
+  }
+  return rows;
+}
