@@ -60,7 +60,12 @@ export class BlockParser {
   }
 
   /** Reads entries at the first key's column; `cur` stands on the first key's ':'. */
-  private mapping(first: Row, cur: LineCursor, head: InlineNode, depth: number): Map<unknown, unknown> {
+  private mapping(
+    first: Row,
+    cur: LineCursor,
+    head: InlineNode,
+    depth: number,
+  ): Map<unknown, unknown> {
     const map = new Map<unknown, unknown>();
     const col = first.col;
     for (;;) {
@@ -78,10 +83,16 @@ export class BlockParser {
     }
   }
 
-  private entry(map: Map<unknown, unknown>, cur: LineCursor, head: InlineNode, depth: number): void {
+  private entry(
+    map: Map<unknown, unknown>,
+    cur: LineCursor,
+    head: InlineNode,
+    depth: number,
+  ): void {
     const row = this.rows[this.next];
     if (head.collection) fail(row, 'a collection cannot be a key');
-    if (cur.pos - row.col > MAX_KEY_LENGTH) fail(row, `a key longer than ${MAX_KEY_LENGTH} characters`);
+    if (cur.pos - row.col > MAX_KEY_LENGTH)
+      fail(row, `a key longer than ${MAX_KEY_LENGTH} characters`);
     cur.pos++;
     cur.skipBlanks();
     this.next++;

@@ -134,7 +134,8 @@ export function readInline(cur: LineCursor, flow: boolean, depth: number): Inlin
   if (ch === '[' || ch === '{') {
     if (depth >= MAX_DEPTH) cur.fail(`nesting deeper than ${MAX_DEPTH} levels`);
     const open = cur.pos++;
-    const value = ch === '[' ? readFlowSequence(cur, depth, open) : readFlowMapping(cur, depth, open);
+    const value =
+      ch === '[' ? readFlowSequence(cur, depth, open) : readFlowMapping(cur, depth, open);
     return { value, collection: true };
   }
   checkPlainStart(cur, flow);

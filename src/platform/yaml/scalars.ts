@@ -80,7 +80,8 @@ export function readDoubleQuoted(cur: LineCursor): string {
     }
     const digits = Object.hasOwn(HEX_ESCAPE_DIGITS, code) ? HEX_ESCAPE_DIGITS[code] : 0;
     const hex = cur.text.slice(cur.pos + 1, cur.pos + 1 + digits);
-    const point = digits > 0 && hex.length === digits && HEX_DIGITS.test(hex) ? parseInt(hex, 16) : -1;
+    const point =
+      digits > 0 && hex.length === digits && HEX_DIGITS.test(hex) ? parseInt(hex, 16) : -1;
     if (point < 0 || point > 0x10ffff) cur.fail('invalid escape sequence', cur.pos - 1);
     out += String.fromCodePoint(point);
     cur.pos += 1 + digits;
