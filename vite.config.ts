@@ -41,6 +41,16 @@ function assetManifestPlugin(): Plugin {
         } else next();
       });
     },
+    // The manifest and the translation tables are read before every first screen: start
+    // fetching them with the page instead of after the script has run.
+    transformIndexHtml() {
+      const paths = ['AssetManifest.json', ...listAssets().filter((p) => p.startsWith('assets/translations/'))];
+      return paths.map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', href: `./${href}`, as: 'fetch', crossorigin: 'anonymous' },
+        injectTo: 'head' as const,
+      }));
+    },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'AssetManifest.json', source: assetManifest() });
     },

@@ -4,6 +4,7 @@ import {
   createWebViewPort,
   EnvelopeMessenger,
   findInjectedHostBridge,
+  getMessenger,
   setMessenger,
 } from './platform/messenger';
 import { installDeepLinkChannel } from './platform/device/deep_links';
@@ -40,8 +41,12 @@ export function guardEntryPoints(
     guarded[name] = async () => {
       if (started) throw new Error(`entry point ${started} already ran on this page`);
       started = name;
+      const running = run();
+      // Host calls that reach a channel of this entry point before its code has loaded wait.
+      const messenger = getMessenger();
+      if (messenger instanceof EnvelopeMessenger) messenger.holdUnhandledUntil(running);
       try {
-        await run();
+        await running;
       } catch (e) {
         const line = `${name}: start-up failed: ${describeError(e)}`;
         debugLog(line);

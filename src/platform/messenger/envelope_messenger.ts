@@ -44,6 +44,8 @@ export class EnvelopeMessenger implements BinaryMessenger {
   private readonly handlers = new Map<string, MessageHandler>();
   private readonly pending = new Map<number, (reply: Uint8Array | null) => void>();
   private nextId = 1;
+  private holding = false;
+  private readonly held: { id: number; channel: string; data: Uint8Array | null }[] = [];
 
   constructor(private readonly port: TextPort) {
     port.listen((text) => this.receive(text));
@@ -93,9 +95,29 @@ export class EnvelopeMessenger implements BinaryMessenger {
       this.settle(env.id, data && data.length > 0 ? data : null);
       return;
     }
-    void runHandler(env.channel, this.handlers.get(env.channel), data).then((reply) =>
-      this.reply(env.id, reply),
-    );
+    if (this.holding && !this.handlers.has(env.channel)) {
+      this.held.push({ id: env.id, channel: env.channel, data });
+      return;
+    }
+    this.dispatch(env.id, env.channel, data);
+  }
+
+  private dispatch(id: number, channel: string, data: Uint8Array | null): void {
+    void runHandler(channel, this.handlers.get(channel), data).then((reply) => this.reply(id, reply));
+  }
+
+  /**
+   * Holds calls to channels that have no handler yet until `ready` settles, then dispatches them
+   * in arrival order. An entry point loads its code after the page, so a host that calls right
+   * after the page loaded would otherwise meet channels not installed yet.
+   */
+  holdUnhandledUntil(ready: Promise<unknown>): void {
+    this.holding = true;
+    const release = () => {
+      this.holding = false;
+      for (const call of this.held.splice(0)) this.dispatch(call.id, call.channel, call.data);
+    };
+    ready.then(release, release);
   }
 
   private settle(id: number, reply: Uint8Array | null): void {

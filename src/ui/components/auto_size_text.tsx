@@ -1,8 +1,24 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+
+/** Shrinks `el` until its text fits, from `maxRem` down to `minRem`, with few layouts. */
+function fit(el: HTMLElement, maxRem: number, minRem: number): void {
+  el.style.fontSize = `${maxRem}rem`;
+  const available = el.clientWidth;
+  const needed = el.scrollWidth;
+  if (needed <= available || available <= 0) return;
+  // Text width grows with the font size, so one proportional step lands close; then trim.
+  let size = Math.max(minRem, Math.floor((maxRem * available * 16) / needed) / 16);
+  el.style.fontSize = `${size}rem`;
+  while (el.scrollWidth > el.clientWidth && size > minRem) {
+    size = Math.max(minRem, size - 0.0625);
+    el.style.fontSize = `${size}rem`;
+  }
+}
 
 /**
  * One line of text drawn smaller until it fits, down to `minRem`; what still does not fit is
- * cut with an ellipsis.
+ * cut with an ellipsis. Fitting runs when the element is laid out (a resize observation), not
+ * during the render, so it never forces an extra layout before the first screen.
  */
 export function AutoSizeText({
   text,
@@ -16,25 +32,22 @@ export function AutoSizeText({
   class?: string;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const fit = () => {
-      let size = maxRem;
-      el.style.fontSize = `${size}rem`;
-      while (el.scrollWidth > el.clientWidth && size > minRem) {
-        size = Math.max(minRem, size - 0.0625);
-        el.style.fontSize = `${size}rem`;
-      }
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fit);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let width = -1;
+    const ro = new ResizeObserver((entries) => {
+      // Only a change of the available width can change the fit; font-size changes do not loop.
+      const w = entries[entries.length - 1].contentRect.width;
+      if (w === width) return;
+      width = w;
+      fit(el, maxRem, minRem);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [text, maxRem, minRem]);
   return (
-    <span ref={ref} class={`auto-size-text ${className}`} title={text}>
+    <span ref={ref} class={`auto-size-text ${className}`} style={{ fontSize: `${maxRem}rem` }} title={text}>
       {text}
     </span>
   );
