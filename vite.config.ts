@@ -65,6 +65,20 @@ export default defineConfig(({ mode }) => ({
   // Production JSX even when a test process (NODE_ENV=test) builds the bundle.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact', development: false } },
   plugins: [assetManifestPlugin()],
-  build: { target: 'es2020', assetsDir: 'bundle', outDir: process.env.MODULE_OUT_DIR ?? 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2020',
+    assetsDir: 'bundle',
+    outDir: process.env.MODULE_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        // Classes are registry keys, and the registry's errors name them: keep class names.
+        minify: {
+          compress: { keepNames: { class: true, function: false } },
+          mangle: { keepNames: { class: true, function: false } },
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 }));
