@@ -1,6 +1,6 @@
 // The whole suite: type check, lint, unit and component tests, then browser tests.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
@@ -30,4 +30,19 @@ if (!findChromium()) {
 }
 run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 run('lint', 'npx', ['eslint', '.']);
-run('unit, component and browser tests', 'npx', ['vitest', 'run']);
+const report = '.cache/vitest-report.json';
+console.log('\n> unit, component and browser tests');
+const tests = spawnSync(
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+  { stdio: 'inherit' },
+);
+// One plain closing line that any CI reader understands.
+try {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  const skipped = r.numPendingTests + r.numTodoTests;
+  console.log(`${r.numPassedTests} passed, ${r.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`);
+} catch {
+  console.log('0 passed, 1 failed');
+}
+process.exit(tests.status ?? 1);
