@@ -55,4 +55,24 @@ describe('firmwareUpdateScreen', () => {
     await page.getByText('韌體更新').waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(size);
   });
+
+  it.each([
+    [390, '16px'], // fits at its full size
+    [40, 'smaller'], // drawn smaller until it fits
+    [24, '8px'], // at the smallest size, and cut with an ellipsis
+  ])('fits its title into a page %i px wide', async (width, expected) => {
+    const { page } = await newModulePage(site);
+    await page.setViewportSize({ width, height: 400 });
+    await page.goto(site.url('entry=firmwareUpdateScreen'));
+    const title = page.getByText('韌體更新');
+    await title.waitFor();
+    const read = () => title.evaluate((el) => getComputedStyle(el).fontSize);
+    if (expected === 'smaller') {
+      await expect.poll(async () => parseFloat(await read())).toBeLessThan(16);
+      expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    } else {
+      await expect.poll(read).toBe(expected);
+    }
+    expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+  });
 });
