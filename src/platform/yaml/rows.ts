@@ -27,8 +27,7 @@ function expectBareMarker(cur: LineCursor): void {
  * trailing `...`. Refuses tabs that indent and a second document.
  */
 export function splitRows(source: string): Row[] {
-  const text = source.startsWith('\uFEFF') ? source.slice(1) : source;
-  const lines = text.split('\n');
+  const lines = source.split('\n');
   const rows: Row[] = [];
   let started = false;
   let ended = false;
@@ -37,10 +36,19 @@ export function splitRows(source: string): Row[] {
     // A carriage return only breaks the line together with the line feed after it.
     const line = index < lines.length - 1 && raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     const cur = new LineCursor(line, index + 1, 0);
+    const mark = line.indexOf('\uFEFF');
+    if (mark >= 0) cur.fail('byte order marks are not supported', mark);
+    const cr = line.indexOf('\r');
+    if (cr >= 0) cur.fail('a carriage return must be followed by a line feed', cr);
     while (cur.peek() === ' ') cur.pos++;
     const indent = cur.pos;
     cur.skipBlanks();
-    if (cur.atEnd()) continue;
+    if (cur.atEnd()) {
+      // A tab on an otherwise empty line reads as indentation to some YAML readers.
+      if (cur.peek() === '' && line.includes('\t'))
+        cur.fail('tabs cannot be used for indentation', indent);
+      continue;
+    }
     if (indent === 0 && isMarker(line, '---')) {
       if (started || ended) cur.fail('multiple documents are not supported', 0);
       started = true;
@@ -48,6 +56,7 @@ export function splitRows(source: string): Row[] {
       continue;
     }
     if (indent === 0 && isMarker(line, '...')) {
+      if (ended) cur.fail('multiple documents are not supported', 0);
       ended = true;
       expectBareMarker(cur);
       continue;
