@@ -24,7 +24,8 @@ function expectBareMarker(cur: LineCursor): void {
 
 /**
  * Splits the text into rows, dropping blank and comment lines and one leading `---` and
- * trailing `...`. Refuses tabs that indent and a second document.
+ * trailing `...`. Refuses tabs that indent, a second document, directives, byte order marks and
+ * carriage returns without a line feed.
  */
 export function splitRows(source: string): Row[] {
   const lines = source.split('\n');
