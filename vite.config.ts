@@ -57,6 +57,45 @@ function assetManifestPlugin(): Plugin {
   };
 }
 
+/**
+ * A page opened with `?entry=<name>` starts fetching that entry point's code together with the
+ * main script instead of after it: a small inline script imports the entry point's chunk early
+ * (the module loader fetches its imports in parallel; evaluating it only defines functions).
+ */
+function entryPreloadPlugin(): Plugin {
+  return {
+    name: 'entry-preload',
+    enforce: 'post',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, { imports: string[] }>();
+      for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
+      const entries: Record<string, string[]> = {};
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isDynamicEntry) continue;
+        const m = /src\/entry\/(\w+)\.ts$/.exec(chunk.facadeModuleId ?? '');
+        if (!m) continue;
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          chunks.get(file)?.imports.forEach(visit);
+        };
+        visit(chunk.fileName);
+        entries[m[1]] = [...files].filter((f) => !/\/index-[^/]+\.js$/.test(f));
+      }
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset' || Object.keys(entries).length === 0) return;
+      const script =
+        `<script>(function(){var n=${JSON.stringify(entries)};` +
+        `var e=new URLSearchParams(location.search).get('entry')||'';` +
+        `(n[e==='main'?'main_entry':e.replace(/[A-Z]/g,function(c){return '_'+c.toLowerCase()})]||[])` +
+        `.forEach(function(f){import('./'+f).catch(function(){})})})()</script>`;
+      html.source = String(html.source).replace('<script type="module"', `${script}\n    <script type="module"`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir,
@@ -64,12 +103,14 @@ export default defineConfig(({ mode }) => ({
   define: { __SANDBOX_ALLOWED__: JSON.stringify(mode !== 'production') },
   // Production JSX even when a test process (NODE_ENV=test) builds the bundle.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact', development: false } },
-  plugins: [assetManifestPlugin()],
+  plugins: [assetManifestPlugin(), entryPreloadPlugin()],
   build: {
     target: 'es2020',
     assetsDir: 'bundle',
     outDir: process.env.MODULE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    // One stylesheet with the page: a lazily loaded entry point then never waits for CSS.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         // Classes are registry keys, and the registry's errors name them: keep class names.

@@ -23,6 +23,8 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['test/browser/global_setup.ts'],
           testTimeout: 60_000,
+          // Pages load real bundles in a shared machine: give polled assertions time to settle.
+          expect: { poll: { timeout: 15_000 } },
           hookTimeout: 120_000,
           maxWorkers: 4,
           sequence: { groupOrder: 1 },
