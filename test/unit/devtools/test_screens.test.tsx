@@ -48,6 +48,15 @@ async function tap(name: string) {
   await act(() => {
     fireEvent.click(screen.getAllByRole('button', { name }).at(-1)!);
   });
+  // The launcher loads the screens it opens on demand: let them arrive without moving the clock.
+  await act(async () => {
+    await Promise.all([
+      import('../../../src/ui/screen/motor_tuning/motor_tuning_screen'),
+      import('../../../src/ui/screen/developer_options/developer_options_screen'),
+      import('../../../src/ui/screen/zid/migration_ui').then((m) => m.loadMigrationUi()),
+    ]);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
 }
 
 beforeEach(() => {

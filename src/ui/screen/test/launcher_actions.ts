@@ -1,12 +1,10 @@
-import { h } from 'preact';
+import { h, type VNode } from 'preact';
 import { inject } from '../../../domain/injector';
 import { MotorTuningInboundApi } from '../../../domain/api/motor_tuning';
 import { wait } from '../../../platform/device/clock';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { pushScreen } from '../../../platform/navigation/navigation';
-import { DeveloperOptionsScreen } from '../developer_options/developer_options_screen';
-import { MotorTuningScreen } from '../motor_tuning/motor_tuning_screen';
-import { ZIDWelcomeScreen } from '../zid/zid_welcome_screen';
+import { loadMigrationUi } from '../zid/migration_ui';
 import { TestConnectedDevicesScreen } from './test_connected_devices_screen';
 
 /** How long after opening the tuning screen the launcher reports it visible, as a host would. */
@@ -22,13 +20,26 @@ function reportTuningVisibleLater(): void {
     .catch((e: unknown) => debugLog(`onScreenVisibilityChanged failed: ${describeError(e)}`));
 }
 
+/** Opens a screen whose code the launcher loads only when it is first asked for. */
+function pushLoaded(what: string, load: () => Promise<() => VNode>): void {
+  load()
+    .then((builder) => pushScreen(builder))
+    .catch((e: unknown) => debugLog(`launcher: ${what} could not be opened: ${describeError(e)}`));
+}
+
 export function openMotorTuning(): void {
   reportTuningVisibleLater();
-  void pushScreen(() => h(MotorTuningScreen, {}));
+  pushLoaded('motor tuning', () =>
+    import('../motor_tuning/motor_tuning_screen').then((m) => () => h(m.MotorTuningScreen, {})),
+  );
 }
 
 export function openDeveloperOptions(): void {
-  void pushScreen(() => h(DeveloperOptionsScreen, {}));
+  pushLoaded('developer options', () =>
+    import('../developer_options/developer_options_screen').then(
+      (m) => () => h(m.DeveloperOptionsScreen, {}),
+    ),
+  );
 }
 
 export function openConnectedDevices(): void {
@@ -36,5 +47,5 @@ export function openConnectedDevices(): void {
 }
 
 export function openZorviaIdWelcome(): void {
-  void pushScreen(() => h(ZIDWelcomeScreen, {}));
+  pushLoaded('Zorvia ID', () => loadMigrationUi().then((ui) => () => h(ui.ZIDWelcomeScreen, {})));
 }

@@ -18,14 +18,12 @@ import { tr } from '../../res/translations';
 import { WidgetState } from '../../state/widget_state';
 import { MigrationStorageKey } from './migration_storage_keys';
 import { closeDialogsAndSheets, openDialogLater } from './modal_routes';
-import { PoliciesWidget } from './policies/policies_widget';
 import { isOlderVersion, parseIsoDateTime } from './policy_versions';
-import * as dialogs from './zid_dialogs';
+import { loadMigrationUi, migrationUi } from './migration_ui';
 import {
   getM04FailErrorCodeString,
   _ZIDWelcomeScreenString as S,
 } from './zid_welcome_screen_string';
-import { ZIDWelcomeScreen } from './zid_welcome_screen';
 
 /** Where the migration flow can move to: the dialogs, then the two native pages. */
 export enum Destination {
@@ -73,6 +71,8 @@ export class ZIDWelcomeScreenState extends WidgetState {
   /** Reads the legacy account and the app version; a failed host call leaves them empty. */
   override async onInit(): Promise<void> {
     super.onInit();
+    // Fetch the dialogs now so the first one opens without waiting; a failure shows when used.
+    loadMigrationUi().catch(() => undefined);
     try {
       this.legacyUser = await this.hostApi.getQid();
       this.appVersion = await this.hostApi.getVersion();
@@ -135,6 +135,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
       const verified = await this.auth.verifyToken();
       this.isLoading.value = false;
       if (verified === null) {
+        await loadMigrationUi();
         openDialogLater(() => this._buildTokenExpiredDialog(), {
           name: '/TokenExpired',
           label: S.accessTokenFail,
@@ -153,6 +154,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
     debugLog(`migration: checkShow: ${showPolicies}`);
     this.isLoading.value = false;
     if (showPolicies) {
+      const { PoliciesWidget } = await loadMigrationUi();
       const updated = await showBottomSheet<boolean | Promise<boolean>>(
         () => h(PoliciesWidget, {}),
         {
@@ -298,6 +300,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
     const r = await this.auth.signIn();
     if (r.verifyResponse !== null) return;
     await this.auth.signOut();
+    const { ZIDWelcomeScreen } = await loadMigrationUi();
     void removeAllAndPushScreen(() => h(ZIDWelcomeScreen, {}));
   }
 
@@ -360,43 +363,42 @@ export class ZIDWelcomeScreenState extends WidgetState {
   /** Only M01 closes on a tap outside or the back action; the others only through their buttons. */
   private _open(destination: Destination, label: string, builder: () => VNode): void {
     const free = destination === Destination.M01;
-    openDialogLater(builder, {
-      name: `/${Destination[destination]}`,
-      label,
-      barrierDismissible: free,
-      allowBack: free,
-    });
+    const options = { name: `/${Destination[destination]}`, label, barrierDismissible: free, allowBack: free };
+    loadMigrationUi().then(
+      () => openDialogLater(builder, options),
+      (e: unknown) => debugLog(`migration: dialog ${options.name} could not be loaded: ${describeError(e)}`),
+    );
   }
 
   _buildM01Dialog(): VNode {
-    return dialogs.buildM01Dialog();
+    return migrationUi().dialogs.buildM01Dialog();
   }
 
   _buildTokenExpiredDialog(): VNode {
-    return dialogs.buildTokenExpiredDialog();
+    return migrationUi().dialogs.buildTokenExpiredDialog();
   }
 
   _buildM02Dialog(onExisting: () => Promise<void>): VNode {
-    return dialogs.buildM02Dialog(this, onExisting);
+    return migrationUi().dialogs.buildM02Dialog(this, onExisting);
   }
 
   _buildM03Dialog(): VNode {
-    return dialogs.buildM03Dialog(this);
+    return migrationUi().dialogs.buildM03Dialog(this);
   }
 
   _buildM04DialogWithSuccess(): VNode {
-    return dialogs.buildM04DialogWithSuccess(this);
+    return migrationUi().dialogs.buildM04DialogWithSuccess(this);
   }
 
   _buildM04DialogWithFail(failure: string): VNode {
-    return dialogs.buildM04DialogWithFail(this, failure);
+    return migrationUi().dialogs.buildM04DialogWithFail(this, failure);
   }
 
   _buildP02Dialog(): VNode {
-    return dialogs.buildP02Dialog(this);
+    return migrationUi().dialogs.buildP02Dialog(this);
   }
 
   _buildP03Dialog(legacy: LegacyUser): VNode {
-    return dialogs.buildP03Dialog(this, legacy);
+    return migrationUi().dialogs.buildP03Dialog(this, legacy);
   }
 }
