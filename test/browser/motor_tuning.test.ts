@@ -131,6 +131,20 @@ describe('motor tuning in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows every text again in the language the host switches to, keeping unsent changes', async () => {
+    const { page, host, errors } = await openTuning();
+    await reportVisible(host);
+    await slider(page).waitFor();
+    await slider(page).press('ArrowUp');
+    const edited = await slider(page).getAttribute('aria-valuenow');
+    expect(await page.getByRole('button', { name: 'Send' }).isDisabled()).toBe(false);
+    expect(await host.call(INBOUND + 'updateLanguage', ['zh-Hant-TW'])).toEqual({ empty: false, value: null });
+    await page.getByRole('tab', { name: '助力' }).waitFor();
+    expect(await slider(page).getAttribute('aria-valuenow')).toBe(edited);
+    expect(await page.getByRole('button', { name: '傳送' }).isDisabled()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
   it("lines the thumb up with the selected mode's value bar and label", async () => {
     const { page, host } = await openTuning();
     await reportVisible(host);
