@@ -7,7 +7,6 @@ import {
 } from '../domain/api/zorvia_id/zorvia_id_inbound_api';
 import { inject, provide } from '../domain/injector';
 import { runAppFrame } from '../ui/app_frame';
-import { loadMigrationUi } from '../ui/screen/zid/migration_ui';
 import { ZIDWelcomeScreen } from '../ui/screen/zid/zid_welcome_screen';
 import { _initZidProviders } from './zid_providers';
 
@@ -16,8 +15,6 @@ import { _initZidProviders } from './zid_providers';
  * services and the account inbound handlers, then the frame with every text at a scale of 1.0.
  */
 export async function zidMigrationScreen(): Promise<void> {
-  // The page will need its dialogs: start fetching them alongside the start-up.
-  loadMigrationUi().catch(() => undefined);
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient());
   await _initZidProviders();
   provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider());
