@@ -4,12 +4,8 @@ import {
   DeveloperOptionsHostApi,
   DeveloperOptionsHostChannel,
 } from '../domain/api/developer_options';
-import {
-  MockupBleHostApi,
-  MockupBleHostChannel,
-  MockupBleInboundApi,
-  MockupBleInboundApiProvider,
-} from '../domain/api/mockup_ble';
+// The host channel alone: the simulator itself loads on the host's first simulator call.
+import { MockupBleHostApi, MockupBleHostChannel } from '../domain/api/mockup_ble/mockup_ble_host_api';
 import {
   MockupLocationHostApi,
   MockupLocationInboundApi,
@@ -23,6 +19,7 @@ import {
 } from '../domain/api/zorvia_id/zorvia_id_inbound_api';
 import { runAppFrame } from '../ui/app_frame';
 import { DeveloperOptionsScreen } from '../ui/screen/developer_options/developer_options_screen';
+import { installSimulatorHandlers } from './simulator_handlers';
 import { _initZidProviders } from './zid_providers';
 
 /**
@@ -34,7 +31,7 @@ export async function developerOptionsScreen(): Promise<void> {
   provide(MockupBleHostApi, new MockupBleHostChannel());
   provide(MockupLocationHostApi, new MockupLocationHostApi());
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient());
-  MockupBleInboundApi.setup(new MockupBleInboundApiProvider());
+  installSimulatorHandlers();
   MockupLocationInboundApi.setup(new MockupLocationInboundApiProvider());
   await _initZidProviders();
   setupZorviaIdInboundApi(provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider()));

@@ -4,7 +4,7 @@ import {
   DeveloperOptionsHostApi,
   TestDeveloperOptionsHostApi,
 } from '../domain/api/developer_options';
-import { MockupBleInboundApi, MockupBleInboundApiProvider } from '../domain/api/mockup_ble';
+import { installSimulatorHandlers } from './simulator_handlers';
 import {
   MotorTuningHostApi,
   MotorTuningInboundApi,
@@ -56,7 +56,7 @@ export async function main(): Promise<void> {
   provide(MotorTuningInboundApi, new MotorTuningInboundApiProvider());
   MotorTuningInboundApi.setup(inject(MotorTuningInboundApi));
   // No MockupBleHostApi here: the simulator cannot report to anyone in this mode.
-  MockupBleInboundApi.setup(new MockupBleInboundApiProvider());
+  installSimulatorHandlers();
   provide(ZorviaIdHostApi, new TestZorviaIdHostApi(new Map<string, string | null>()));
   await _initZidProviders();
   provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider());

@@ -7,3 +7,4 @@ export { PlatformError } from './platform_error';
 export { getMessenger, setMessenger } from './default_messenger';
 export { HostChannel, type ReplyStyle } from './host_channel';
 export { installInboundHandlers, arg, type InboundOperation } from './inbound';
+export { installHandlersOnFirstUse } from './lazy_handlers';
