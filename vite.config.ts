@@ -68,6 +68,9 @@ function entryPreloadPlugin(): Plugin {
     enforce: 'post',
     apply: 'build',
     generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      const mainScript = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(String(html.source))?.[1];
       const chunks = new Map<string, { imports: string[] }>();
       for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
       const entries: Record<string, string[]> = {};
@@ -82,10 +85,10 @@ function entryPreloadPlugin(): Plugin {
           chunks.get(file)?.imports.forEach(visit);
         };
         visit(chunk.fileName);
-        entries[m[1]] = [...files].filter((f) => !/\/index-[^/]+\.js$/.test(f));
+        // The page's own script is already loading.
+        entries[m[1]] = [...files].filter((f) => f !== mainScript);
       }
-      const html = bundle['index.html'];
-      if (!html || html.type !== 'asset' || Object.keys(entries).length === 0) return;
+      if (Object.keys(entries).length === 0) return;
       const script =
         `<script>(function(){var n=${JSON.stringify(entries)};` +
         `var e=new URLSearchParams(location.search).get('entry')||'';` +
@@ -96,6 +99,10 @@ function entryPreloadPlugin(): Plugin {
   };
 }
 
+/** Modules every entry point needs: the bridge, navigation, the frame, shared widgets, Preact. */
+const corePattern =
+  /src\/(bootstrap|main|platform\/(assets|codec|device|log|messenger|navigation|reactive)|ui\/(app_frame|res\/(locale|palette|translations|icons)|state\/widget_state|components\/(alert|auto_size_text|loading_overlay|title_bar|visible)))|node_modules\/preact\/|vite\/(preload-helper|modulepreload)/;
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir,
@@ -105,7 +112,9 @@ export default defineConfig(({ mode }) => ({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact', development: false } },
   plugins: [assetManifestPlugin(), entryPreloadPlugin()],
   build: {
-    target: 'es2020',
+    target: 'es2022',
+    // The WebView supports modulepreload; the polyfill would be dead weight.
+    modulePreload: { polyfill: false },
     assetsDir: 'bundle',
     outDir: process.env.MODULE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
@@ -113,6 +122,9 @@ export default defineConfig(({ mode }) => ({
     cssCodeSplit: false,
     rolldownOptions: {
       output: {
+        // What every page runs before any screen goes into one chunk: one request, and no
+        // import and export lists between pieces that always load together.
+        codeSplitting: { groups: [{ name: 'core', test: corePattern }] },
         // Classes are registry keys, and the registry's errors name them: keep class names.
         minify: {
           compress: { keepNames: { class: true, function: false } },

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import { atMost, type BenchRow, type BenchSection } from '../types';
 import { filesWithExtension, pageBuilds } from './builds';
@@ -14,30 +14,28 @@ async function gzippedJs(dir: string): Promise<number> {
 }
 
 /**
- * What one page loads for each entry point: the main script plus the chunks its dynamic import
- * brings (read from the preload map the build writes into the main script).
+ * What one page loads for each entry point: the main script plus the chunks the page's inline
+ * preload map lists for that entry point (the same list the page imports before it starts).
  */
 async function jsPerEntryPoint(dir: string): Promise<Map<string, number>> {
-  const files = await filesWithExtension(dir, '.js');
-  const main = files.find((f) => basename(f).startsWith('index-'));
   const out = new Map<string, number>();
-  if (!main) return out;
-  const code = await readFile(main, 'utf8');
-  const deps = /m\.f=(\[[^\]]*\])/.exec(code);
-  if (!deps) return out;
-  const list = JSON.parse(deps[1]) as string[];
+  const html = await readFile(join(dir, 'index.html'), 'utf8');
+  const map = /var n=(\{.*?\});/.exec(html);
+  const main = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html);
+  if (!map || !main) return out;
   const size = async (file: string) =>
-    gzipSync(await readFile(file), { level: constants.Z_BEST_COMPRESSION }).length;
-  const mainSize = await size(main);
-  const entry = /(\w+):\(\)=>\w+\(\(\)=>import\([^)]*\)[^;]*?__vite__mapDeps\((\[[\d,]*\])\)/g;
-  for (const m of code.matchAll(entry)) {
-    let total = mainSize;
-    for (const i of JSON.parse(m[2]) as number[]) {
-      if (list[i].endsWith('.js')) total += await size(join(dirname(main), list[i]));
-    }
-    out.set(m[1], total);
+    gzipSync(await readFile(join(dir, file)), { level: constants.Z_BEST_COMPRESSION }).length;
+  for (const [file, chunks] of Object.entries(JSON.parse(map[1]) as Record<string, string[]>)) {
+    let total = 0;
+    for (const chunk of new Set([main[1], ...chunks])) total += await size(chunk);
+    out.set(entryName(file), total);
   }
   return out;
+}
+
+/** The entry point a chunk map key stands for: `developer_options_screen` → `developerOptionsScreen`. */
+function entryName(file: string): string {
+  return file === 'main_entry' ? 'main' : file.replace(/_(\w)/g, (_m, c: string) => c.toUpperCase());
 }
 
 async function runBundleSection(): Promise<BenchRow[]> {
