@@ -44,7 +44,10 @@ function assetManifestPlugin(): Plugin {
     // The manifest and the translation tables are read before every first screen: start
     // fetching them with the page instead of after the script has run.
     transformIndexHtml() {
-      const paths = ['AssetManifest.json', ...listAssets().filter((p) => p.startsWith('assets/translations/'))];
+      const paths = [
+        'AssetManifest.json',
+        ...listAssets().filter((p) => p.startsWith('assets/translations/')),
+      ];
       return paths.map((href) => ({
         tag: 'link',
         attrs: { rel: 'preload', href: `./${href}`, as: 'fetch', crossorigin: 'anonymous' },
@@ -70,7 +73,9 @@ function entryPreloadPlugin(): Plugin {
     generateBundle(_options, bundle) {
       const html = bundle['index.html'];
       if (!html || html.type !== 'asset') return;
-      const mainScript = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(String(html.source))?.[1];
+      const mainScript = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(
+        String(html.source),
+      )?.[1];
       const chunks = new Map<string, { imports: string[] }>();
       for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
       const entries: Record<string, string[]> = {};
@@ -94,7 +99,10 @@ function entryPreloadPlugin(): Plugin {
         `var e=new URLSearchParams(location.search).get('entry')||'';` +
         `(n[e==='main'?'main_entry':e.replace(/[A-Z]/g,function(c){return '_'+c.toLowerCase()})]||[])` +
         `.forEach(function(f){import('./'+f).catch(function(){})})})()</script>`;
-      html.source = String(html.source).replace('<script type="module"', `${script}\n    <script type="module"`);
+      html.source = String(html.source).replace(
+        '<script type="module"',
+        `${script}\n    <script type="module"`,
+      );
     },
   };
 }

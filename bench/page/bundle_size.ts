@@ -35,7 +35,9 @@ async function jsPerEntryPoint(dir: string): Promise<Map<string, number>> {
 
 /** The entry point a chunk map key stands for: `developer_options_screen` → `developerOptionsScreen`. */
 function entryName(file: string): string {
-  return file === 'main_entry' ? 'main' : file.replace(/_(\w)/g, (_m, c: string) => c.toUpperCase());
+  return file === 'main_entry'
+    ? 'main'
+    : file.replace(/_(\w)/g, (_m, c: string) => c.toUpperCase());
 }
 
 async function runBundleSection(): Promise<BenchRow[]> {
