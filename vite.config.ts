@@ -111,6 +111,43 @@ function entryPreloadPlugin(): Plugin {
 const corePattern =
   /src\/(bootstrap|main|platform\/(assets|codec|device|log|messenger|navigation|reactive)|ui\/(app_frame|res\/(locale|palette|translations|icons)|state\/widget_state|components\/(alert|auto_size_text|loading_overlay|title_bar|visible)))|node_modules\/preact\/|vite\/(preload-helper|modulepreload)/;
 
+/**
+ * The one stylesheet goes into the page itself: a linked stylesheet is one more request, and the
+ * page's scripts wait for it before they run.
+ */
+function inlineStylesheetPlugin(): Plugin {
+  return {
+    name: 'inline-stylesheet',
+    enforce: 'post',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      let source = String(html.source);
+      for (const [fileName, file] of Object.entries(bundle)) {
+        if (file.type !== 'asset' || !fileName.endsWith('.css')) continue;
+        const link = new RegExp(
+          `<link rel="stylesheet"[^>]*href="\\./${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+        );
+        // Relative addresses inside would then resolve against the page instead of the sheet.
+        if (!link.test(source) || /url\(\s*['"]?(?!data:)/.test(String(file.source))) continue;
+        const css = String(file.source).replace(/<\/style/gi, '<\\/style');
+        source = source.replace(link, () => `<style>${css}</style>`);
+        delete bundle[fileName];
+      }
+      html.source = source;
+    },
+  };
+}
+
+/** The account services, which the migration, developer options and main pages start with. */
+const accountPattern =
+  /src\/(data\/|platform\/http\/|entry\/zid_providers|domain\/(auth|entity\/|settings\/|api\/(api_manager|zid)\/|api\/zorvia_id\/(?!test_))|ui\/screen\/zid\/(migration_storage_keys|modal_routes|policy_versions|migration_ui|zid_welcome_screen_st))/;
+
+/** Motor tuning's records, level tables and state, which the tuning and main pages start with. */
+const motorStatePattern =
+  /src\/(domain\/motor_tuning\/(?!index)|domain\/api\/motor_tuning\/|ui\/state\/motor_tuning\/)/;
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir,
@@ -118,7 +155,7 @@ export default defineConfig(({ mode }) => ({
   define: { __SANDBOX_ALLOWED__: JSON.stringify(mode !== 'production') },
   // Production JSX even when a test process (NODE_ENV=test) builds the bundle.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact', development: false } },
-  plugins: [assetManifestPlugin(), entryPreloadPlugin()],
+  plugins: [assetManifestPlugin(), entryPreloadPlugin(), inlineStylesheetPlugin()],
   build: {
     target: 'es2022',
     // The WebView supports modulepreload; the polyfill would be dead weight.
@@ -132,7 +169,14 @@ export default defineConfig(({ mode }) => ({
       output: {
         // What every page runs before any screen goes into one chunk: one request, and no
         // import and export lists between pieces that always load together.
-        codeSplitting: { groups: [{ name: 'core', test: corePattern }] },
+        codeSplitting: {
+          groups: [
+            { name: 'core', test: corePattern },
+            // Pieces that always load together on the pages that use them: one request each.
+            { name: 'account_services', test: accountPattern },
+            { name: 'motor_tuning_state', test: motorStatePattern },
+          ],
+        },
         // Classes are registry keys, and the registry's errors name them: keep class names.
         minify: {
           compress: { keepNames: { class: true, function: false } },

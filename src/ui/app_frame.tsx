@@ -7,7 +7,12 @@ import { routeNameOf } from '../platform/navigation/navigation';
 import { Route } from '../platform/navigation/route';
 import { useObservable } from '../platform/reactive/observer';
 import { localeFromTag } from './res/locale';
-import { localeGeneration, setCurrentLocale, setTranslations, TranslationsLoader } from './res/translations';
+import {
+  localeGeneration,
+  setCurrentLocale,
+  setTranslations,
+  TranslationsLoader,
+} from './res/translations';
 
 export interface AppFrameOptions {
   /** Lay out every text at a scale of exactly 1.0, whatever the phone's setting. */
@@ -52,6 +57,7 @@ export async function runAppFrame(home: () => VNode, options: AppFrameOptions = 
   setCurrentNavigator(nav);
   nav.push(new Route('page', routeNameOf(home()), home));
   render(<Frame nav={nav} />, container);
-  mirrorSystemBack(nav);
+  // The screen's first commit has just happened.
   performance.mark('first-screen');
+  mirrorSystemBack(nav);
 }
