@@ -71,8 +71,10 @@ export class ZIDWelcomeScreenState extends WidgetState {
   /** Reads the legacy account and the app version; a failed host call leaves them empty. */
   override async onInit(): Promise<void> {
     super.onInit();
-    // Fetch the dialogs now so the first one opens without waiting; a failure shows when used.
-    loadMigrationUi().catch(() => undefined);
+    // Fetch the dialogs once this first render is done, so the first dialog opens without
+    // waiting; starting the imports inside the render delayed the first screen. A failure
+    // shows when a dialog is used.
+    setTimeout(() => loadMigrationUi().catch(() => undefined), 0);
     try {
       this.legacyUser = await this.hostApi.getQid();
       this.appVersion = await this.hostApi.getVersion();
