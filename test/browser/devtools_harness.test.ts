@@ -134,4 +134,26 @@ describe('host harness', () => {
     );
     await page.close();
   });
+
+  it('reports the screen visible again when its page is back in front, unless told not to', async () => {
+    const page = await startHarness('motorTuningScreen');
+    await page.frameLocator('iframe').getByRole('slider').waitFor({ timeout: 30_000 });
+    const reports = logOf(page, 'MotorTuningInboundApi.onScreenVisibilityChanged');
+    await expect.poll(() => reports.count()).toBe(1);
+    // Headless Chromium never moves window focus itself: the page leaves and comes back by events.
+    const leaveAndReturn = () =>
+      page.evaluate(() => {
+        window.dispatchEvent(new FocusEvent('blur'));
+        window.dispatchEvent(new FocusEvent('focus'));
+      });
+    await leaveAndReturn();
+    await expect.poll(() => reports.count()).toBe(2);
+    // Focus alone, without having left, is not a return.
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
+    await page.getByLabel('report it visible when this page is back in front').uncheck();
+    await leaveAndReturn();
+    await page.waitForTimeout(300);
+    expect(await reports.count()).toBe(2);
+    await page.close();
+  });
 });
