@@ -142,7 +142,7 @@ function inlineStylesheetPlugin(): Plugin {
 
 /** The account services, which the migration, developer options and main pages start with. */
 const accountPattern =
-  /src\/(data\/|platform\/http\/|entry\/zid_providers|domain\/(auth|entity\/|settings\/|api\/(api_manager|zid)\/|api\/zorvia_id\/(?!test_))|ui\/screen\/zid\/(migration_storage_keys|modal_routes|policy_versions|migration_ui|zid_welcome_screen_st))/;
+  /src\/(data\/|platform\/http\/|entry\/zid_providers|domain\/(auth|entity\/|settings\/|api\/(api_manager|zid)\/|api\/zorvia_id\/(?!test_))|ui\/screen\/zid\/migration_ui)/;
 
 /** Motor tuning's records, level tables and state, which the tuning and main pages start with. */
 const motorStatePattern =

@@ -10,6 +10,8 @@ import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_setting
 import { channelName } from '../../../src/platform/messenger';
 import { currentLocale } from '../../../src/ui/res/translations';
 import { ZIDWelcomeScreenState } from '../../../src/ui/screen/zid/zid_welcome_screen_state';
+// As on the migration page, where the screen has loaded the state's code before any host call.
+import '../../../src/ui/screen/zid/welcome_state_entry';
 import { isSettled, settle } from '../http/support/manual_clock';
 import { useAccountWorld } from './support/world';
 
@@ -203,6 +205,13 @@ describe('welcome screen operations', () => {
       'on welcome screen visibility changed userTriggered: false',
       'migration: runMigration',
     ]);
+  });
+
+  it('keeps the order of calls sent back to back: the flag is set before the visibility report reads it', async () => {
+    welcomeState();
+    const calls = [hostCalls('userTriggered', [true]), hostCalls('onScreenVisibilityChanged', [true])];
+    await Promise.all(calls);
+    expect(world.logs).toContain('on welcome screen visibility changed userTriggered: true');
   });
 
   it('onScreenVisibilityChanged opens P02 when the user triggered the migration', async () => {

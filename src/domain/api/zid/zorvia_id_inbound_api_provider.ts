@@ -1,6 +1,5 @@
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { updateLanguage } from '../../../ui/res/translations';
-import { Destination, ZIDWelcomeScreenState } from '../../../ui/screen/zid/zid_welcome_screen_state';
 import { Auth } from '../../auth';
 import { inject } from '../../injector';
 import { environment } from '../../settings/environment';
@@ -9,6 +8,21 @@ import { Completer } from '../zorvia_id/completer';
 import { ZorviaIdInboundApi } from '../zorvia_id/zorvia_id_inbound_api';
 import type { ZorviaIdUser } from '../zorvia_id/zorvia_id_records';
 import { zorviaIdUserFromProfile } from './zid_user_conversion';
+
+let welcomeStateModule: Promise<
+  typeof import('../../../ui/screen/zid/welcome_state_entry')
+> | null = null;
+
+/**
+ * The migration's state code, which the welcome screen has loaded on the migration page. The
+ * developer options and main pages register the account services without drawing that screen, so
+ * they load it only when the host calls an operation that needs it. One shared load keeps the
+ * host's calls in their order.
+ */
+function loadWelcomeState() {
+  welcomeStateModule ??= import('../../../ui/screen/zid/welcome_state_entry');
+  return welcomeStateModule;
+}
 
 /** The app's link scheme: token hand-overs of either environment begin with it. */
 const LINK_SCHEME_PREFIX = 'quelvo';
@@ -25,11 +39,13 @@ export class ZorviaIdInboundApiProvider extends ZorviaIdInboundApi {
     return inject(Auth).updateUserAvatar(picture);
   }
 
-  userTriggered(flag: boolean): void {
+  async userTriggered(flag: boolean): Promise<void> {
+    const { ZIDWelcomeScreenState } = await loadWelcomeState();
     inject(ZIDWelcomeScreenState).userTriggered = flag;
   }
 
-  passMsg1AndMsg2Check(flag: boolean): void {
+  async passMsg1AndMsg2Check(flag: boolean): Promise<void> {
+    const { ZIDWelcomeScreenState } = await loadWelcomeState();
     inject(ZIDWelcomeScreenState).passMsg1AndMsg2Check = flag;
   }
 
@@ -73,10 +89,13 @@ export class ZorviaIdInboundApiProvider extends ZorviaIdInboundApi {
 
   async onScreenVisibilityChanged(_visible: boolean): Promise<void> {
     debugLog('migration: onScreenVisibilityChanged');
+    const { Destination, ZIDWelcomeScreenState } = await loadWelcomeState();
     const state = inject(ZIDWelcomeScreenState);
     debugLog(`on welcome screen visibility changed userTriggered: ${state.userTriggered}`);
     if (state.userTriggered) {
-      state.goTo(Destination.P02).catch((e) => debugLog(`migration: goTo P02 failed: ${describeError(e)}`));
+      state
+        .goTo(Destination.P02)
+        .catch((e) => debugLog(`migration: goTo P02 failed: ${describeError(e)}`));
       return;
     }
     await state.runMigration();

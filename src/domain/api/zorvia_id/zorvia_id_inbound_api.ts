@@ -10,8 +10,8 @@ export abstract class ZorviaIdInboundApi {
   abstract readonly pendingTokens: Completer<void> | null;
   abstract refreshToken(): Promise<boolean>;
   abstract updateUserAvatar(picture: Uint8Array): Promise<string>;
-  abstract userTriggered(flag: boolean): void;
-  abstract passMsg1AndMsg2Check(flag: boolean): void;
+  abstract userTriggered(flag: boolean): void | Promise<void>;
+  abstract passMsg1AndMsg2Check(flag: boolean): void | Promise<void>;
   abstract revokeToken(): Promise<boolean>;
   abstract updateZidUserProfile(user: ZorviaIdUser): Promise<boolean>;
   abstract getZidUserProfile(): Promise<ZorviaIdUser | null>;
