@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
@@ -60,51 +60,55 @@ function assetManifestPlugin(): Plugin {
   };
 }
 
+/** A build step that rewrites the built index.html once every chunk and asset is known. */
+function indexHtmlPlugin(
+  name: string,
+  rewrite: (html: string, bundle: Rolldown.OutputBundle) => string,
+): Plugin {
+  return {
+    name,
+    enforce: 'post',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type === 'asset') html.source = rewrite(String(html.source), bundle);
+    },
+  };
+}
+
 /**
  * A page opened with `?entry=<name>` starts fetching that entry point's code together with the
  * main script instead of after it: a small inline script imports the entry point's chunk early
  * (the module loader fetches its imports in parallel; evaluating it only defines functions).
  */
 function entryPreloadPlugin(): Plugin {
-  return {
-    name: 'entry-preload',
-    enforce: 'post',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      if (!html || html.type !== 'asset') return;
-      const mainScript = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(
-        String(html.source),
-      )?.[1];
-      const chunks = new Map<string, { imports: string[] }>();
-      for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
-      const entries: Record<string, string[]> = {};
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isDynamicEntry) continue;
-        const m = /src\/entry\/(\w+)\.ts$/.exec(chunk.facadeModuleId ?? '');
-        if (!m) continue;
-        const files = new Set<string>();
-        const visit = (file: string) => {
-          if (files.has(file)) return;
-          files.add(file);
-          chunks.get(file)?.imports.forEach(visit);
-        };
-        visit(chunk.fileName);
-        // The page's own script is already loading.
-        entries[m[1]] = [...files].filter((f) => f !== mainScript);
-      }
-      if (Object.keys(entries).length === 0) return;
-      const script =
-        `<script>(function(){var n=${JSON.stringify(entries)};` +
-        `var e=new URLSearchParams(location.search).get('entry')||'';` +
-        `(n[e==='main'?'main_entry':e.replace(/[A-Z]/g,function(c){return '_'+c.toLowerCase()})]||[])` +
-        `.forEach(function(f){import('./'+f).catch(function(){})})})()</script>`;
-      html.source = String(html.source).replace(
-        '<script type="module"',
-        `${script}\n    <script type="module"`,
-      );
-    },
-  };
+  return indexHtmlPlugin('entry-preload', (html, bundle) => {
+    const mainScript = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
+    const chunks = new Map<string, { imports: string[] }>();
+    for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
+    const entries: Record<string, string[]> = {};
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isDynamicEntry) continue;
+      const m = /src\/entry\/(\w+)\.ts$/.exec(chunk.facadeModuleId ?? '');
+      if (!m) continue;
+      const files = new Set<string>();
+      const visit = (file: string) => {
+        if (files.has(file)) return;
+        files.add(file);
+        chunks.get(file)?.imports.forEach(visit);
+      };
+      visit(chunk.fileName);
+      // The page's own script is already loading.
+      entries[m[1]] = [...files].filter((f) => f !== mainScript);
+    }
+    if (Object.keys(entries).length === 0) return html;
+    const script =
+      `<script>(function(){var n=${JSON.stringify(entries)};` +
+      `var e=new URLSearchParams(location.search).get('entry')||'';` +
+      `(n[e==='main'?'main_entry':e.replace(/[A-Z]/g,function(c){return '_'+c.toLowerCase()})]||[])` +
+      `.forEach(function(f){import('./'+f).catch(function(){})})})()</script>`;
+    return html.replace('<script type="module"', `${script}\n    <script type="module"`);
+  });
 }
 
 /** Modules every entry point needs: the bridge, navigation, the frame, shared widgets, Preact. */
@@ -116,28 +120,21 @@ const corePattern =
  * page's scripts wait for it before they run.
  */
 function inlineStylesheetPlugin(): Plugin {
-  return {
-    name: 'inline-stylesheet',
-    enforce: 'post',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      if (!html || html.type !== 'asset') return;
-      let source = String(html.source);
-      for (const [fileName, file] of Object.entries(bundle)) {
-        if (file.type !== 'asset' || !fileName.endsWith('.css')) continue;
-        const link = new RegExp(
-          `<link rel="stylesheet"[^>]*href="\\./${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
-        );
-        // Relative addresses inside would then resolve against the page instead of the sheet.
-        if (!link.test(source) || /url\(\s*['"]?(?!data:)/.test(String(file.source))) continue;
-        const css = String(file.source).replace(/<\/style/gi, '<\\/style');
-        source = source.replace(link, () => `<style>${css}</style>`);
-        delete bundle[fileName];
-      }
-      html.source = source;
-    },
-  };
+  return indexHtmlPlugin('inline-stylesheet', (html, bundle) => {
+    let source = html;
+    for (const [fileName, file] of Object.entries(bundle)) {
+      if (file.type !== 'asset' || !fileName.endsWith('.css')) continue;
+      const link = new RegExp(
+        `<link rel="stylesheet"[^>]*href="\\./${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+      );
+      // Relative addresses inside would then resolve against the page instead of the sheet.
+      if (!link.test(source) || /url\(\s*['"]?(?!data:)/.test(String(file.source))) continue;
+      const css = String(file.source).replace(/<\/style/gi, '<\\/style');
+      source = source.replace(link, () => `<style>${css}</style>`);
+      delete bundle[fileName];
+    }
+    return source;
+  });
 }
 
 /** The account services, which the migration, developer options and main pages start with. */
