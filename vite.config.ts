@@ -145,6 +145,13 @@ const accountPattern =
 const motorStatePattern =
   /src\/(domain\/motor_tuning\/(?!index)|domain\/api\/motor_tuning\/|ui\/state\/motor_tuning\/)/;
 
+/**
+ * The developer options' host interfaces and the simulators' host sides, which the developer
+ * options and main pages start with (the screen itself stays apart: main opens it on demand).
+ */
+const developerToolsPattern =
+  /src\/(entry\/simulator_handlers|domain\/api\/(developer_options|mockup_location)\/|domain\/api\/mockup_ble\/mockup_ble_(records|codec|host_api))/;
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir,
@@ -172,6 +179,7 @@ export default defineConfig(({ mode }) => ({
             // Pieces that always load together on the pages that use them: one request each.
             { name: 'account_services', test: accountPattern },
             { name: 'motor_tuning_state', test: motorStatePattern },
+            { name: 'developer_tools', test: developerToolsPattern },
           ],
         },
         // Classes are registry keys, and the registry's errors name them: keep class names.
