@@ -105,17 +105,6 @@ export async function openMigrationPage(
   return { ...p, host, player };
 }
 
-/** Agrees on the backend to both latest policy versions. */
-export function agreeToLatest(sandbox: Sandbox, extra: Record<string, unknown> = {}): void {
-  Object.assign(sandbox.state.kpxProfileOf(SANDBOX_USER.zid), {
-    agreementOnTermsOfUse: true,
-    agreementOnPrivacyPolicy: true,
-    termsOfUseAgreementLatestVersion: sandbox.state.policyVersions.termsOfUseVersion,
-    privacyPolicyAgreementLatestVersion: sandbox.state.policyVersions.privacyPolicyVersion,
-    ...extra,
-  });
-}
-
 /** A dialog of the page by its accessible name. */
 export function dialogOf(page: Page, name: string) {
   return page.getByRole('dialog', { name });

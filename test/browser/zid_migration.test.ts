@@ -7,7 +7,8 @@ import {
   type Sandbox,
 } from '../../dev/sandbox';
 import { openModuleSite, type ModuleSite } from '../support/module_page';
-import { agreeToLatest, dialogOf, LEGACY, openMigrationPage, pageLogs } from './zid_host';
+import { dialogOf, LEGACY, openMigrationPage, pageLogs } from './zid_host';
+import { agreeToLatest } from '../support/sandbox_consent';
 
 // Every token the sandbox issues here starts with this; no page's log may ever hold one.
 const SENTINEL = 'SENTINEL7q';
@@ -23,7 +24,10 @@ afterAll(async () => {
 });
 beforeEach(() => sandbox.reset());
 afterEach(() => {
-  const leaked = pageLogs.splice(0).flat().filter((line) => line.includes(SENTINEL));
+  const leaked = pageLogs
+    .splice(0)
+    .flat()
+    .filter((line) => line.includes(SENTINEL));
   expect(leaked).toEqual([]);
 });
 

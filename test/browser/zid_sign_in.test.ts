@@ -8,7 +8,8 @@ import {
   type Sandbox,
 } from '../../dev/sandbox';
 import { openModuleSite, type ModuleSite } from '../support/module_page';
-import { agreeToLatest, dialogOf, LEGACY, openMigrationPage, type ZidHost } from './zid_host';
+import { dialogOf, LEGACY, openMigrationPage, type ZidHost } from './zid_host';
+import { agreeToLatest } from '../support/sandbox_consent';
 
 let site: ModuleSite;
 let sandbox: Sandbox;

@@ -4,13 +4,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { startSandbox, SANDBOX_USER, type Sandbox } from '../../../dev/sandbox';
 import { LEGACY } from './support/migration_host';
 import {
-  agreeToLatest,
   dialog,
   noDialog,
   startMigrationModule,
   storeSignedInTokens,
   type MigrationModule,
 } from './support/migration_module';
+import { agreeToLatest } from '../../support/sandbox_consent';
 
 let sandbox: Sandbox;
 let m: MigrationModule;

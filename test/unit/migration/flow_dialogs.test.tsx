@@ -12,13 +12,13 @@ import { LegacyUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records'
 import { Destination } from '../../../src/ui/screen/zid/zid_welcome_screen_state';
 import { LEGACY } from './support/migration_host';
 import {
-  agreeToLatest,
   dialog,
   noDialog,
   startMigrationModule,
   storeSignedInTokens,
   type MigrationModule,
 } from './support/migration_module';
+import { agreeToLatest } from '../../support/sandbox_consent';
 
 let sandbox: Sandbox;
 let m: MigrationModule;

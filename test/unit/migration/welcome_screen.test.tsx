@@ -4,12 +4,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { startSandbox, SANDBOX_USER, type Sandbox } from '../../../dev/sandbox';
 import { LEGACY } from './support/migration_host';
 import {
-  agreeToLatest,
   dialog,
   signInOnHostedPage,
   startMigrationModule,
   type MigrationModule,
 } from './support/migration_module';
+import { agreeToLatest } from '../../support/sandbox_consent';
 
 let sandbox: Sandbox;
 let m: MigrationModule;

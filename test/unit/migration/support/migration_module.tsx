@@ -138,17 +138,6 @@ export function storeSignedInTokens(m: MigrationModule, sandbox: Sandbox, withZi
   if (withZid) m.host.storage.set('zid', SANDBOX_USER.zid);
 }
 
-/** A consent record on the backend that needs no policies: both agreed to the latest versions. */
-export function agreeToLatest(sandbox: Sandbox, extra: Record<string, unknown> = {}): void {
-  Object.assign(sandbox.state.kpxProfileOf(SANDBOX_USER.zid), {
-    agreementOnTermsOfUse: true,
-    agreementOnPrivacyPolicy: true,
-    termsOfUseAgreementLatestVersion: sandbox.state.policyVersions.termsOfUseVersion,
-    privacyPolicyAgreementLatestVersion: sandbox.state.policyVersions.privacyPolicyVersion,
-    ...extra,
-  });
-}
-
 /** The open dialog, found by its accessible name. */
 export function dialog(name: string | RegExp): Promise<HTMLElement> {
   return screen.findByRole('dialog', { name });
