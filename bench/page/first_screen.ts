@@ -3,8 +3,8 @@
  * after the first commit of its screen. Every load is fresh (a new browser context), and the
  * module's entry points alternate with the two reference pages round by round.
  */
-import { chromium, type Browser } from 'playwright-core';
-import { CHROMIUM_HINT, findChromium } from '../../test/support/chromium';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../../test/support/chromium';
 import { serveStatic, type StaticServer } from '../../test/support/static_server';
 import { atMost, median, type BenchRow, type BenchSection } from '../types';
 import { pageBuilds } from './builds';
@@ -16,23 +16,6 @@ const MARK_TIMEOUT_MS = 20_000;
 interface Target {
   name: string;
   url: string;
-}
-
-async function launch(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_HINT);
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
 }
 
 /** One fresh load; yields the mark's time from navigation start, in milliseconds. */
@@ -78,7 +61,7 @@ async function measure(browser: Browser, targets: readonly Target[]): Promise<Ma
 async function runFirstScreenSection(): Promise<BenchRow[]> {
   const builds = await pageBuilds();
   const servers: StaticServer[] = [];
-  const browser = await launch();
+  const browser = await launchChromium();
   try {
     const [module, react, preact] = await Promise.all([
       serveStatic([builds.module]),
