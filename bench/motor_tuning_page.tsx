@@ -5,7 +5,7 @@
  */
 import '../src/ui/res/base.css';
 import { options, render, type VNode } from 'preact';
-import { provide } from '../src/domain/injector';
+import { provide } from '../src/platform/registry/injector';
 import {
   MotorTuningHostApi,
   MotorTuningHostChannel,

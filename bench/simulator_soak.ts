@@ -8,7 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { provide, resetRegistry } from '../src/domain/injector';
+import { provide, resetRegistry } from '../src/platform/registry/injector';
 import {
   MockupBleHostApi,
   MockupBleHostChannel,

@@ -5,7 +5,7 @@ import type { ZorviaIdHostApi } from '../domain/api/zorvia_id/zorvia_id_host_api
 import { MeasurementSystem, type ZorviaIdUser } from '../domain/api/zorvia_id/zorvia_id_records';
 import { ZorviaIdUserProfile } from '../domain/entity/identity_records';
 import { JsonReader, isJsonObject, parseJson } from '../domain/entity/json_read';
-import { inject } from '../domain/injector';
+import { inject } from '../platform/registry/injector';
 import { identitySettings } from '../domain/settings/service_settings';
 import { getHttpClient, type HttpResponse } from '../platform/http';
 import { debugLog, describeError } from '../platform/log/debug_log';

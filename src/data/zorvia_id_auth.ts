@@ -6,7 +6,7 @@ import type { ZorviaIdUser } from '../domain/api/zorvia_id/zorvia_id_records';
 import { Auth } from '../domain/auth';
 import { AuthResult, Token, VerifyResponse, type ZorviaIdUserProfile } from '../domain/entity/identity_records';
 import { parseJson } from '../domain/entity/json_read';
-import { inject } from '../domain/injector';
+import { inject } from '../platform/registry/injector';
 import { signInLanguage } from '../domain/settings/languages';
 import { identitySettings } from '../domain/settings/service_settings';
 import { listenDeepLinks } from '../platform/device/deep_links';

@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { inject, provide } from '../domain/injector';
+import { inject, provide } from '../platform/registry/injector';
 import {
   DeveloperOptionsHostApi,
   TestDeveloperOptionsHostApi,

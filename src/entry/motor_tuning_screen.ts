@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { provide } from '../domain/injector';
+import { provide } from '../platform/registry/injector';
 import {
   MotorTuningHostApi,
   MotorTuningHostChannel,

@@ -5,7 +5,7 @@ import {
   setupZorviaIdInboundApi,
   ZorviaIdInboundApi,
 } from '../domain/api/zorvia_id/zorvia_id_inbound_api';
-import { inject, provide } from '../domain/injector';
+import { inject, provide } from '../platform/registry/injector';
 import { runAppFrame } from '../ui/app_frame';
 import { ZIDWelcomeScreen } from '../ui/screen/zid/zid_welcome_screen';
 import { _initZidProviders } from './zid_providers';

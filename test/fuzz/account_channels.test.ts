@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ZorviaIdInboundApiProvider } from '../../src/domain/api/zid/zorvia_id_inbound_api_provider';
 import { ZorviaIdInboundApi, setupZorviaIdInboundApi } from '../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
 import { zorviaIdInboundApiCodec } from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
-import { provide } from '../../src/domain/injector';
+import { provide } from '../../src/platform/registry/injector';
 import { environment } from '../../src/domain/settings/environment';
 import { getMessenger } from '../../src/platform/messenger';
 import { CHANNEL_PREFIX } from '../../src/platform/messenger/binary_messenger';

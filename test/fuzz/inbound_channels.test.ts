@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StandardMessageCodec } from '../../src/platform/codec';
-import { provide } from '../../src/domain/injector';
+import { provide } from '../../src/platform/registry/injector';
 import { MotorTuningInboundApi } from '../../src/domain/api/motor_tuning/motor_tuning_inbound_api';
 import { MockupBleInboundApi } from '../../src/domain/api/mockup_ble/mockup_ble_inbound_api';
 import { MockupBleInboundApiProvider } from '../../src/domain/api/mockup_ble/mockup_ble_inbound_api_provider';

@@ -1,5 +1,5 @@
 import { afterEach, vi } from 'vitest';
-import { resetRegistry } from '../../src/domain/injector';
+import { resetRegistry } from '../../src/platform/registry/injector';
 
 // Debug-log lines are read through onDebugLog where a test cares; keep the console quiet.
 vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,4 +1,4 @@
-import { setRegistryScope } from '../../domain/injector';
+import { setRegistryScope } from '../registry/injector';
 import { Observable } from '../reactive/observable';
 import { Route } from './route';
 

@@ -1,5 +1,5 @@
 import type { FunctionComponent } from 'preact';
-import { inject, isRegistered, provide, type Lifecycle, type TypeKey } from '../../domain/injector';
+import { inject, isRegistered, provide, type Lifecycle, type TypeKey } from '../../platform/registry/injector';
 import { currentNavigator } from '../../platform/navigation/navigator';
 
 /** Something that is cancelled or disposed of when its state object closes. */

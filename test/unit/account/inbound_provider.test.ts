@@ -4,7 +4,7 @@ import { ZorviaIdInboundApiProvider } from '../../../src/domain/api/zid/zorvia_i
 import { zorviaIdInboundApiCodec } from '../../../src/domain/api/zorvia_id/zorvia_id_codecs';
 import { ZorviaIdInboundApi, setupZorviaIdInboundApi } from '../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
 import { MeasurementSystem, ZorviaIdUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
-import { inject, provide } from '../../../src/domain/injector';
+import { inject, provide } from '../../../src/platform/registry/injector';
 import { environment } from '../../../src/domain/settings/environment';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
 import { channelName } from '../../../src/platform/messenger';

@@ -5,7 +5,7 @@ import { APIService } from '../../../src/domain/api/api_manager/api_service';
 import { TestZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/test_zorvia_id_host_api';
 import { ZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/zorvia_id_host_api';
 import { Auth } from '../../../src/domain/auth';
-import { inject, isRegistered, provide } from '../../../src/domain/injector';
+import { inject, isRegistered, provide } from '../../../src/platform/registry/injector';
 import { _initZidProviders } from '../../../src/entry/zid_providers';
 
 describe('_initZidProviders', () => {

@@ -9,7 +9,7 @@ import {
   type BinaryMessenger,
 } from '../../../src/platform/messenger';
 import { setCurrentNavigator } from '../../../src/platform/navigation/navigator';
-import { inject, isRegistered } from '../../../src/domain/injector';
+import { inject, isRegistered } from '../../../src/platform/registry/injector';
 import {
   DeveloperOptionsHostApi,
   DeveloperOptionsHostChannel,

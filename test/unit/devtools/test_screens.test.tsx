@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { provide } from '../../../src/domain/injector';
+import { provide } from '../../../src/platform/registry/injector';
 import {
   DeveloperOptionsHostApi,
   TestDeveloperOptionsHostApi,

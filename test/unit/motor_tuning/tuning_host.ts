@@ -1,5 +1,5 @@
 import { createMemoryMessengerPair, setMessenger } from '../../../src/platform/messenger';
-import { provide } from '../../../src/domain/injector';
+import { provide } from '../../../src/platform/registry/injector';
 import {
   MotorTuningHostApi,
   MotorTuningHostChannel,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, fireEvent, act, cleanup } from '@testing-library/preact';
-import { inject, provide } from '../../../src/domain/injector';
+import { inject, provide } from '../../../src/platform/registry/injector';
 import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation/navigator';
 import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
 import {

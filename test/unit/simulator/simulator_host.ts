@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { onTestFinished, vi } from 'vitest';
-import { provide } from '../../../src/domain/injector';
+import { provide } from '../../../src/platform/registry/injector';
 import {
   MockupBleHostApi,
   MockupBleHostChannel,

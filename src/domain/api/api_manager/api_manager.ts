@@ -12,7 +12,7 @@ import {
   UserConsentResult,
 } from '../../entity/kpx_records';
 import { Policy, PolicyType } from '../../entity/policy';
-import { inject } from '../../injector';
+import { inject } from '../../../platform/registry/injector';
 import { backendSettings } from '../../settings/service_settings';
 import { policyLanguage } from '../../settings/languages';
 import { bodyForLog } from '../zorvia_id/log_safety';

@@ -1,4 +1,4 @@
-import { inject } from '../../injector';
+import { inject } from '../../../platform/registry/injector';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { sharedDevices } from './catalogue/device_catalogue';
 import { COMMAND_SERVICE_UUID } from './catalogue/services';

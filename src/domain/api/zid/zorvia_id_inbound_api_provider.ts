@@ -1,7 +1,7 @@
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { updateLanguage } from '../../../ui/res/translations';
 import { Auth } from '../../auth';
-import { inject } from '../../injector';
+import { inject } from '../../../platform/registry/injector';
 import { environment } from '../../settings/environment';
 import { APIService } from '../api_manager/api_service';
 import { Completer } from '../zorvia_id/completer';

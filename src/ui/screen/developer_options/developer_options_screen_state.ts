@@ -1,4 +1,4 @@
-import { inject } from '../../../domain/injector';
+import { inject } from '../../../platform/registry/injector';
 import {
   DeveloperOptionsHostApi,
   developerOptionKeys,

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { inject } from '../../../domain/injector';
+import { inject } from '../../../platform/registry/injector';
 import type { MotorTuningTab } from '../../../domain/api/motor_tuning/motor_tuning_records';
 import { closeHostPage } from '../../../platform/device/platform_channels';
 import { debugLog, describeError } from '../../../platform/log/debug_log';

@@ -1,5 +1,5 @@
 import './motor_tuning.css';
-import { inject } from '../../../domain/injector';
+import { inject } from '../../../platform/registry/injector';
 import { useWillPop } from '../../../platform/navigation/route_hooks';
 import { Observer } from '../../../platform/reactive/observer';
 import { LoadingOverlay } from '../../components/loading_overlay';

@@ -1,5 +1,5 @@
 import { h, type VNode } from 'preact';
-import { inject } from '../../../domain/injector';
+import { inject } from '../../../platform/registry/injector';
 import { MotorTuningInboundApi } from '../../../domain/api/motor_tuning';
 import { wait } from '../../../platform/device/clock';
 import { debugLog, describeError } from '../../../platform/log/debug_log';

@@ -1,4 +1,4 @@
-import { inject } from '../../../domain/injector';
+import { inject } from '../../../platform/registry/injector';
 import { popScreen } from '../../../platform/navigation/navigation';
 import { debugLog } from '../../../platform/log/debug_log';
 import { MigrationStorageKey } from './migration_storage_keys';

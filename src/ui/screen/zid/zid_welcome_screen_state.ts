@@ -6,7 +6,7 @@ import { ZorviaIdInboundApi } from '../../../domain/api/zorvia_id/zorvia_id_inbo
 import { NativeScreen, type LegacyUser } from '../../../domain/api/zorvia_id/zorvia_id_records';
 import { Auth } from '../../../domain/auth';
 import type { BindResult, UserConsent } from '../../../domain/entity/kpx_records';
-import { inject, isRegistered } from '../../../domain/injector';
+import { inject, isRegistered } from '../../../platform/registry/injector';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import {
   popScreen,

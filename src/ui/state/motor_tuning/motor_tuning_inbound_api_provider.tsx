@@ -1,4 +1,4 @@
-import { inject } from '../../../domain/injector';
+import { inject } from '../../../platform/registry/injector';
 import { MotorTuningInboundApi } from '../../../domain/api/motor_tuning/motor_tuning_inbound_api';
 import { isAdvanceTuningSupported } from '../../../domain/motor_tuning/default_params';
 import { debugLog, describeError } from '../../../platform/log/debug_log';

@@ -1,4 +1,4 @@
-import { inject } from '../../../domain/injector';
+import { inject } from '../../../platform/registry/injector';
 import { MotorTuningHostApi } from '../../../domain/api/motor_tuning/motor_tuning_host_api';
 import {
   MotorTuningMode,

@@ -4,7 +4,7 @@ import { APIManager } from '../../../../src/domain/api/api_manager/api_manager';
 import { APIService } from '../../../../src/domain/api/api_manager/api_service';
 import { ZorviaIdHostApi, ZorviaIdHostApiClient } from '../../../../src/domain/api/zorvia_id/zorvia_id_host_api';
 import { Auth } from '../../../../src/domain/auth';
-import { provide } from '../../../../src/domain/injector';
+import { provide } from '../../../../src/platform/registry/injector';
 import { environment } from '../../../../src/domain/settings/environment';
 import { SANDBOX_CLIENT_IDS } from '../../../../src/domain/settings/sandbox_settings';
 import { installDeepLinkChannel, listenDeepLinks } from '../../../../src/platform/device/deep_links';

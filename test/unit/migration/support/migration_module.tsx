@@ -13,7 +13,7 @@ import {
   ZorviaIdInboundApi,
 } from '../../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
 import { Auth } from '../../../../src/domain/auth';
-import { inject, provide } from '../../../../src/domain/injector';
+import { inject, provide } from '../../../../src/platform/registry/injector';
 import { SANDBOX_CLIENT_IDS } from '../../../../src/domain/settings/sandbox_settings';
 import { setHttpClient } from '../../../../src/platform/http';
 import { onDebugLog } from '../../../../src/platform/log/debug_log';

@@ -1,4 +1,4 @@
-import { inject } from '../../../injector';
+import { inject } from '../../../../platform/registry/injector';
 import type { EpartMotor } from '../catalogue/epart_motor';
 import type { EpartQuelvoType } from '../catalogue/epart_quelvo_type';
 import { unawaited } from '../host_reports';

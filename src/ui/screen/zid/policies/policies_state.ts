@@ -1,6 +1,6 @@
 import { APIService } from '../../../../domain/api/api_manager/api_service';
 import type { Policy } from '../../../../domain/entity/policy';
-import { inject } from '../../../../domain/injector';
+import { inject } from '../../../../platform/registry/injector';
 import { openUrl } from '../../../../platform/device/url_launcher';
 import { debugLog, describeError } from '../../../../platform/log/debug_log';
 import { popRoute } from '../../../../platform/navigation/navigation';

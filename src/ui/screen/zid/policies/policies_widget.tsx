@@ -1,5 +1,5 @@
 import type { Policy } from '../../../../domain/entity/policy';
-import { inject } from '../../../../domain/injector';
+import { inject } from '../../../../platform/registry/injector';
 import { popRoute } from '../../../../platform/navigation/navigation';
 import { Observer } from '../../../../platform/reactive/observer';
 import { AutoSizeText } from '../../../components/auto_size_text';
