@@ -17,8 +17,7 @@ import { Navigator, setCurrentNavigator } from '../src/platform/navigation/navig
 import { NavigatorView } from '../src/platform/navigation/navigator_view';
 import { Route } from '../src/platform/navigation/route';
 import { TitleBar } from '../src/ui/components/title_bar';
-import { localeFromTag } from '../src/ui/res/locale';
-import { setCurrentLocale } from '../src/ui/res/translations';
+import { localeFromTag, setCurrentLocale } from '../src/platform/device/current_language';
 import {
   MotorTuningModeRow,
   MotorTuningTabRow,

@@ -13,7 +13,7 @@ import { listenDeepLinks } from '../platform/device/deep_links';
 import { openUrl } from '../platform/device/url_launcher';
 import { getHttpClient } from '../platform/http';
 import { debugLog, describeError } from '../platform/log/debug_log';
-import { currentLocale } from '../ui/res/translations';
+import { currentLocale } from '../platform/device/current_language';
 import { getUserProfile, revokeToken, updateUserAvatar, updateUserProfile, type ProfileContext } from './zid_profile_ops';
 
 /** A source of incoming deep links: calls the listener for each, yields the function that stops it. */

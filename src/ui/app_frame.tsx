@@ -6,13 +6,12 @@ import { NavigatorView } from '../platform/navigation/navigator_view';
 import { routeNameOf } from '../platform/navigation/navigation';
 import { Route } from '../platform/navigation/route';
 import { useObservable } from '../platform/reactive/observer';
-import { localeFromTag } from './res/locale';
 import {
+  localeFromTag,
   localeGeneration,
   setCurrentLocale,
-  setTranslations,
-  TranslationsLoader,
-} from './res/translations';
+} from '../platform/device/current_language';
+import { setTranslations, TranslationsLoader } from './res/translations';
 
 export interface AppFrameOptions {
   /** Lay out every text at a scale of exactly 1.0, whatever the phone's setting. */

@@ -1,11 +1,5 @@
 import { ASSET_MANIFEST_PATH, readAssetText } from '../../platform/assets/asset_reader';
-import { Observable } from '../../platform/reactive/observable';
-import {
-  canonicalCountry,
-  canonicalLanguage,
-  localeFromTag,
-  type AppLocale,
-} from './locale';
+import { currentLocale, type AppLocale } from '../../platform/device/current_language';
 
 /** Dotted key → text. */
 export type TranslationTable = Map<string, string>;
@@ -64,25 +58,9 @@ export class TranslationsLoader {
 }
 
 let translations: Translations = new Map();
-let locale: AppLocale | null = null;
-
-/** Bumped on every language switch; the application frame rebuilds every screen on it. */
-export const localeGeneration = new Observable(0);
 
 export function setTranslations(set: Translations): void {
   translations = set;
-}
-
-export function setCurrentLocale(next: AppLocale | null): void {
-  locale = next && {
-    languageCode: canonicalLanguage(next.languageCode),
-    countryCode: canonicalCountry(next.countryCode),
-  };
-}
-
-/** The current locale, or null before an entry point has set one. */
-export function currentLocale(): AppLocale | null {
-  return locale;
 }
 
 function lookupIn(name: string, key: string): string | undefined {
@@ -91,6 +69,7 @@ function lookupIn(name: string, key: string): string | undefined {
 
 /** The text of a key in the current language, falling back to "en", finally the key itself. */
 export function tr(key: string): string {
+  const locale = currentLocale();
   if (!locale) return key;
   const { languageCode: l, countryCode: c } = locale;
   if (c !== null) {
@@ -124,10 +103,4 @@ export function trArgs(key: string, args: readonly string[]): string {
     from = at + a.length;
   }
   return text;
-}
-
-/** Sets the locale from a host language tag and rebuilds every screen; does not wait for it. */
-export function updateLanguage(tag: string): void {
-  setCurrentLocale(localeFromTag(tag));
-  localeGeneration.value = localeGeneration.peek() + 1;
 }

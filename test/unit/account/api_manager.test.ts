@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SANDBOX_LEGACY, SANDBOX_USER, bindRefusalBody } from '../../../dev/sandbox';
 import { ZorviaIdUserProfile } from '../../../src/domain/entity/identity_records';
 import { PolicyType } from '../../../src/domain/entity/policy';
-import { setCurrentLocale } from '../../../src/ui/res/translations';
+import { setCurrentLocale } from '../../../src/platform/device/current_language';
 import { useAccountWorld } from './support/world';
 
 const world = useAccountWorld();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SANDBOX_USER } from '../../../dev/sandbox';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
 import { environment } from '../../../src/domain/settings/environment';
-import { setCurrentLocale } from '../../../src/ui/res/translations';
+import { setCurrentLocale } from '../../../src/platform/device/current_language';
 import { settle } from '../http/support/manual_clock';
 import { browserSignIn } from './support/browser';
 import { useAccountWorld } from './support/world';

@@ -8,7 +8,7 @@ import { inject, provide } from '../../../src/platform/registry/injector';
 import { environment } from '../../../src/domain/settings/environment';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
 import { channelName } from '../../../src/platform/messenger';
-import { currentLocale } from '../../../src/ui/res/translations';
+import { currentLocale } from '../../../src/platform/device/current_language';
 import { ZIDWelcomeScreenState } from '../../../src/ui/screen/zid/zid_welcome_screen_state';
 // As on the migration page, where the screen has loaded the state's code before any host call.
 import '../../../src/ui/screen/zid/welcome_state_entry';

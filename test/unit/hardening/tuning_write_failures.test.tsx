@@ -8,8 +8,8 @@ import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation
 import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
 import { Route } from '../../../src/platform/navigation/route';
 import { MotorTuningInboundApi } from '../../../src/domain/api/motor_tuning';
-import { localeFromTag } from '../../../src/ui/res/locale';
-import { setCurrentLocale, setTranslations, TranslationsLoader } from '../../../src/ui/res/translations';
+import { localeFromTag, setCurrentLocale } from '../../../src/platform/device/current_language';
+import { setTranslations, TranslationsLoader } from '../../../src/ui/res/translations';
 import { MotorTuningScreen } from '../../../src/ui/screen/motor_tuning/motor_tuning_screen';
 import { MotorTuningInboundApiProvider } from '../../../src/ui/state/motor_tuning/motor_tuning_inbound_api_provider';
 import { useDiskAssets } from '../../support/disk_assets';
@@ -102,17 +102,20 @@ describe('motor tuning writes that the host fails', () => {
         await tap(within(screen.getByRole('dialog')).getByRole('button', { name: 'Send' }));
       },
     },
-  ])('keeps the overlay up without a dialog and logs the failure of $path', async ({ act: run, line }) => {
-    const { host, closes, logs, stopLog } = await openShown();
-    host.set = { error: 'ble-off' };
-    host.reset = { error: 'ble-off' };
-    expect(overlay()).toBeNull();
-    await run();
-    stopLog();
-    expect(overlay()).not.toBeNull();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    // The screen stays: a failed send before leaving does not leave.
-    expect(closes).toEqual([]);
-    expect(logs.filter((l) => l.startsWith(line))).toHaveLength(1);
-  });
+  ])(
+    'keeps the overlay up without a dialog and logs the failure of $path',
+    async ({ act: run, line }) => {
+      const { host, closes, logs, stopLog } = await openShown();
+      host.set = { error: 'ble-off' };
+      host.reset = { error: 'ble-off' };
+      expect(overlay()).toBeNull();
+      await run();
+      stopLog();
+      expect(overlay()).not.toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      // The screen stays: a failed send before leaving does not leave.
+      expect(closes).toEqual([]);
+      expect(logs.filter((l) => l.startsWith(line))).toHaveLength(1);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCurrentLocale, setTranslations } from '../../../src/ui/res/translations';
+import { setCurrentLocale } from '../../../src/platform/device/current_language';
+import { setTranslations } from '../../../src/ui/res/translations';
 import { getM04FailErrorCodeString } from '../../../src/ui/screen/zid/zid_welcome_screen_string';
 
 afterEach(() => {

@@ -13,13 +13,12 @@ import {
   MotorTuningInboundApi,
   type MotorTuningParams,
 } from '../../../src/domain/api/motor_tuning';
-import { localeFromTag } from '../../../src/ui/res/locale';
 import {
+  localeFromTag,
   localeGeneration,
   setCurrentLocale,
-  setTranslations,
-  TranslationsLoader,
-} from '../../../src/ui/res/translations';
+} from '../../../src/platform/device/current_language';
+import { setTranslations, TranslationsLoader } from '../../../src/ui/res/translations';
 import { useObservable } from '../../../src/platform/reactive/observer';
 import { MotorTuningScreen } from '../../../src/ui/screen/motor_tuning/motor_tuning_screen';
 import { MotorTuningInboundApiProvider } from '../../../src/ui/state/motor_tuning/motor_tuning_inbound_api_provider';

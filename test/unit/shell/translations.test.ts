@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setAssetReader } from '../../../src/platform/assets/asset_reader';
-import { localeFromTag } from '../../../src/ui/res/locale';
 import {
-  setCurrentLocale,
-  setTranslations,
-  tr,
-  trArgs,
-  TranslationsLoader,
-  updateLanguage,
-  localeGeneration,
   currentLocale,
-} from '../../../src/ui/res/translations';
+  localeFromTag,
+  localeGeneration,
+  setCurrentLocale,
+  updateLanguage,
+} from '../../../src/platform/device/current_language';
+import { setTranslations, tr, trArgs, TranslationsLoader } from '../../../src/ui/res/translations';
 
 function assets(files: Record<string, string>): void {
   restore = setAssetReader(async (path) => {
@@ -25,7 +22,8 @@ afterEach(() => {
   setTranslations(new Map());
 });
 
-const manifest = (paths: string[]) => JSON.stringify(Object.fromEntries(paths.map((p) => [p, [p]])));
+const manifest = (paths: string[]) =>
+  JSON.stringify(Object.fromEntries(paths.map((p) => [p, [p]])));
 
 async function loadTables(files: Record<string, string>) {
   assets(files);
@@ -75,16 +73,30 @@ describe('TranslationsLoader', () => {
   });
 
   it('names the broken file when a translation file is not JSON', async () => {
-    assets({ 'AssetManifest.json': manifest(['assets/translations/en.json']), 'assets/translations/en.json': '{"a":' });
-    await expect(new TranslationsLoader().load()).rejects.toThrow('assets/translations/en.json is not valid JSON');
+    assets({
+      'AssetManifest.json': manifest(['assets/translations/en.json']),
+      'assets/translations/en.json': '{"a":',
+    });
+    await expect(new TranslationsLoader().load()).rejects.toThrow(
+      'assets/translations/en.json is not valid JSON',
+    );
   });
 
   it.each([
     ['a manifest that is not JSON', { 'AssetManifest.json': '{' }],
     ['a manifest that is a list', { 'AssetManifest.json': '[]' }],
     ['a missing manifest', {}],
-    ['a broken translation file', { 'AssetManifest.json': manifest(['assets/translations/en.json']), 'assets/translations/en.json': '{"a":' }],
-    ['a missing translation file', { 'AssetManifest.json': manifest(['assets/translations/en.json']) }],
+    [
+      'a broken translation file',
+      {
+        'AssetManifest.json': manifest(['assets/translations/en.json']),
+        'assets/translations/en.json': '{"a":',
+      },
+    ],
+    [
+      'a missing translation file',
+      { 'AssetManifest.json': manifest(['assets/translations/en.json']) },
+    ],
   ])('fails to load with %s', async (_name, files) => {
     assets(files as Record<string, string>);
     await expect(new TranslationsLoader().load()).rejects.toThrow();
@@ -93,7 +105,11 @@ describe('TranslationsLoader', () => {
 
 describe('key lookup', () => {
   const tables = {
-    'AssetManifest.json': manifest(['assets/translations/en_US.json', 'assets/translations/zh_TW.json', 'assets/translations/en.json']),
+    'AssetManifest.json': manifest([
+      'assets/translations/en_US.json',
+      'assets/translations/zh_TW.json',
+      'assets/translations/en.json',
+    ]),
     'assets/translations/en_US.json': '{"k":"US text","only_us":"us"}',
     'assets/translations/zh_TW.json': '{"k":"台灣","tw":"只有台灣","fmt":"%s 與 %s"}',
     'assets/translations/en.json': '{"k":"plain en","en_only":"fallback"}',
@@ -122,7 +138,10 @@ describe('key lookup', () => {
 
   it('uses canonical codes for deprecated language and country codes', async () => {
     await loadTables({
-      'AssetManifest.json': manifest(['assets/translations/he.json', 'assets/translations/my_MM.json']),
+      'AssetManifest.json': manifest([
+        'assets/translations/he.json',
+        'assets/translations/my_MM.json',
+      ]),
       'assets/translations/he.json': '{"k":"shalom"}',
       'assets/translations/my_MM.json': '{"k":"mingalaba"}',
     });

@@ -1,6 +1,6 @@
 import { getHttpClient, type HttpResponse } from '../../../platform/http';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { currentLocale } from '../../../ui/res/translations';
+import { currentLocale } from '../../../platform/device/current_language';
 import { Auth } from '../../auth';
 import type { ZorviaIdUserProfile } from '../../entity/identity_records';
 import { JsonReader, isJsonObject, parseJson, type JsonObject } from '../../entity/json_read';

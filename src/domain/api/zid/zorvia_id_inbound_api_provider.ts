@@ -1,5 +1,5 @@
 import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { updateLanguage } from '../../../ui/res/translations';
+import { updateLanguage } from '../../../platform/device/current_language';
 import { Auth } from '../../auth';
 import { inject } from '../../../platform/registry/injector';
 import { environment } from '../../settings/environment';

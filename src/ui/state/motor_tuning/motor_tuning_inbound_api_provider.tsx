@@ -4,7 +4,8 @@ import { isAdvanceTuningSupported } from '../../../domain/motor_tuning/default_p
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { popScreen, showDialog } from '../../../platform/navigation/navigation';
 import { Alert } from '../../components/alert';
-import { tr, updateLanguage } from '../../res/translations';
+import { updateLanguage } from '../../../platform/device/current_language';
+import { tr } from '../../res/translations';
 import { MotorTuningScreenState } from './motor_tuning_screen_state';
 
 /**

@@ -11,7 +11,7 @@ import { installDeepLinkChannel, listenDeepLinks } from '../../../../src/platfor
 import { HttpClient, setHttpClient } from '../../../../src/platform/http';
 import { onDebugLog } from '../../../../src/platform/log/debug_log';
 import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
-import { setCurrentLocale } from '../../../../src/ui/res/translations';
+import { setCurrentLocale } from '../../../../src/platform/device/current_language';
 import { startSandbox, type IssuedTokens, type Sandbox } from '../../../../dev/sandbox';
 import { ManualClock } from '../../http/support/manual_clock';
 import { FakeHost } from './fake_host';

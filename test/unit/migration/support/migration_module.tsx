@@ -21,11 +21,8 @@ import { createMemoryMessengerPair, setMessenger } from '../../../../src/platfor
 import { Navigator, setCurrentNavigator } from '../../../../src/platform/navigation/navigator';
 import { NavigatorView } from '../../../../src/platform/navigation/navigator_view';
 import { Route } from '../../../../src/platform/navigation/route';
-import {
-  setCurrentLocale,
-  setTranslations,
-  TranslationsLoader,
-} from '../../../../src/ui/res/translations';
+import { setCurrentLocale } from '../../../../src/platform/device/current_language';
+import { setTranslations, TranslationsLoader } from '../../../../src/ui/res/translations';
 import { ZIDWelcomeScreen } from '../../../../src/ui/screen/zid/zid_welcome_screen';
 import { ZIDWelcomeScreenState } from '../../../../src/ui/screen/zid/zid_welcome_screen_state';
 import { SANDBOX_USER, type Sandbox } from '../../../../dev/sandbox';

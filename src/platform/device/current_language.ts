@@ -1,3 +1,5 @@
+import { Observable } from '../reactive/observable';
+
 /** A language code and an optional country code, both in canonical form. */
 export interface AppLocale {
   readonly languageCode: string;
@@ -21,11 +23,11 @@ const COUNTRY_ALIASES: Readonly<Record<string, string>> = {
   ZR: 'CD',
 };
 
-export function canonicalLanguage(code: string): string {
+function canonicalLanguage(code: string): string {
   return LANGUAGE_ALIASES[code] ?? code;
 }
 
-export function canonicalCountry(code: string | null): string | null {
+function canonicalCountry(code: string | null): string | null {
   return code === null ? null : (COUNTRY_ALIASES[code] ?? code);
 }
 
@@ -37,4 +39,27 @@ export function localeFromTag(tag: string): AppLocale {
   const t = tag.replace(/_/g, '-');
   if (!t.includes('-')) return { languageCode: t, countryCode: null };
   return { languageCode: t.slice(0, t.indexOf('-')), countryCode: t.slice(t.lastIndexOf('-') + 1) };
+}
+
+let locale: AppLocale | null = null;
+
+/** Bumped on every language switch; the application frame rebuilds every screen on it. */
+export const localeGeneration = new Observable(0);
+
+export function setCurrentLocale(next: AppLocale | null): void {
+  locale = next && {
+    languageCode: canonicalLanguage(next.languageCode),
+    countryCode: canonicalCountry(next.countryCode),
+  };
+}
+
+/** The current locale, or null before an entry point has set one. */
+export function currentLocale(): AppLocale | null {
+  return locale;
+}
+
+/** Sets the locale from a host language tag and asks for a rebuild; does not wait for it. */
+export function updateLanguage(tag: string): void {
+  setCurrentLocale(localeFromTag(tag));
+  localeGeneration.value = localeGeneration.peek() + 1;
 }
