@@ -12,6 +12,7 @@ import {
   MockupLocationInboundApiProvider,
 } from '../domain/api/mockup_location';
 import { ZorviaIdInboundApiProvider } from '../domain/api/zid/zorvia_id_inbound_api_provider';
+import { loadMigrationFlow } from '../ui/screen/zid/load_migration_flow';
 import { ZorviaIdHostApi, ZorviaIdHostApiClient } from '../domain/api/zorvia_id/zorvia_id_host_api';
 import {
   ZorviaIdInboundApi,
@@ -34,6 +35,6 @@ export async function developerOptionsScreen(): Promise<void> {
   installSimulatorHandlers();
   MockupLocationInboundApi.setup(new MockupLocationInboundApiProvider());
   await _initZidProviders();
-  setupZorviaIdInboundApi(provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider()));
+  setupZorviaIdInboundApi(provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow)));
   await runAppFrame(() => h(DeveloperOptionsScreen, {}));
 }

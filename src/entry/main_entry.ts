@@ -11,6 +11,7 @@ import {
   TestMotorTuningHostApi,
 } from '../domain/api/motor_tuning';
 import { ZorviaIdInboundApiProvider } from '../domain/api/zid/zorvia_id_inbound_api_provider';
+import { loadMigrationFlow } from '../ui/screen/zid/load_migration_flow';
 import { TestZorviaIdHostApi } from '../domain/api/zorvia_id/test_zorvia_id_host_api';
 import { ZorviaIdHostApi } from '../domain/api/zorvia_id/zorvia_id_host_api';
 import {
@@ -59,7 +60,7 @@ export async function main(): Promise<void> {
   installSimulatorHandlers();
   provide(ZorviaIdHostApi, new TestZorviaIdHostApi(new Map<string, string | null>()));
   await _initZidProviders();
-  provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider());
+  provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow));
   setupZorviaIdInboundApi(inject(ZorviaIdInboundApi));
   await runAppFrame(() => h(TestScreen, {}));
 }

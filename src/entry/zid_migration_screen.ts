@@ -1,5 +1,6 @@
 import { h } from 'preact';
 import { ZorviaIdInboundApiProvider } from '../domain/api/zid/zorvia_id_inbound_api_provider';
+import { loadMigrationFlow } from '../ui/screen/zid/load_migration_flow';
 import { ZorviaIdHostApi, ZorviaIdHostApiClient } from '../domain/api/zorvia_id/zorvia_id_host_api';
 import {
   setupZorviaIdInboundApi,
@@ -17,7 +18,7 @@ import { _initZidProviders } from './zid_providers';
 export async function zidMigrationScreen(): Promise<void> {
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient());
   await _initZidProviders();
-  provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider());
+  provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow));
   setupZorviaIdInboundApi(inject(ZorviaIdInboundApi));
   await runAppFrame(() => h(ZIDWelcomeScreen, {}), { fixedTextScale: true });
 }

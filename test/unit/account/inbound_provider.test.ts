@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SANDBOX_USER } from '../../../dev/sandbox';
 import { ZorviaIdInboundApiProvider } from '../../../src/domain/api/zid/zorvia_id_inbound_api_provider';
+import { loadMigrationFlow } from '../../../src/ui/screen/zid/load_migration_flow';
 import { zorviaIdInboundApiCodec } from '../../../src/domain/api/zorvia_id/zorvia_id_codecs';
 import { ZorviaIdInboundApi, setupZorviaIdInboundApi } from '../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
 import { MeasurementSystem, ZorviaIdUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
@@ -19,7 +20,7 @@ const world = useAccountWorld();
 let provider: ZorviaIdInboundApiProvider;
 
 beforeEach(() => {
-  provider = provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider()) as ZorviaIdInboundApiProvider;
+  provider = provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow)) as ZorviaIdInboundApiProvider;
   setupZorviaIdInboundApi(inject(ZorviaIdInboundApi));
 });
 

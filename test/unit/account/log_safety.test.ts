@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SANDBOX_LEGACY, SANDBOX_USER } from '../../../dev/sandbox';
 import { ZorviaIdInboundApiProvider } from '../../../src/domain/api/zid/zorvia_id_inbound_api_provider';
+import { loadMigrationFlow } from '../../../src/ui/screen/zid/load_migration_flow';
 import { TestZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/test_zorvia_id_host_api';
 import { zorviaIdInboundApiCodec } from '../../../src/domain/api/zorvia_id/zorvia_id_codecs';
 import { setupZorviaIdInboundApi } from '../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
@@ -63,7 +64,7 @@ describe('token values never reach the debug log', () => {
   });
 
   it('when the host hands over callback addresses, good, incomplete and broken', async () => {
-    setupZorviaIdInboundApi(new ZorviaIdInboundApiProvider());
+    setupZorviaIdInboundApi(new ZorviaIdInboundApiProvider(loadMigrationFlow));
     const t = world.sandbox.state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
     const send = (address: string) =>
       world.host.messenger.send(

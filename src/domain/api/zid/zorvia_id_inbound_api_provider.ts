@@ -1,28 +1,14 @@
-import { debugLog, describeError } from '../../../platform/log/debug_log';
+import { debugLog } from '../../../platform/log/debug_log';
 import { updateLanguage } from '../../../platform/device/current_language';
 import { Auth } from '../../auth';
 import { inject } from '../../../platform/registry/injector';
 import { environment } from '../../settings/environment';
 import { APIService } from '../api_manager/api_service';
 import { Completer } from '../zorvia_id/completer';
+import type { MigrationFlowLoader } from './migration_flow';
 import { ZorviaIdInboundApi } from '../zorvia_id/zorvia_id_inbound_api';
 import type { ZorviaIdUser } from '../zorvia_id/zorvia_id_records';
 import { zorviaIdUserFromProfile } from './zid_user_conversion';
-
-let welcomeStateModule: Promise<
-  typeof import('../../../ui/screen/zid/welcome_state_entry')
-> | null = null;
-
-/**
- * The migration's state code, which the welcome screen has loaded on the migration page. The
- * developer options and main pages register the account services without drawing that screen, so
- * they load it only when the host calls an operation that needs it. One shared load keeps the
- * host's calls in their order.
- */
-function loadWelcomeState() {
-  welcomeStateModule ??= import('../../../ui/screen/zid/welcome_state_entry');
-  return welcomeStateModule;
-}
 
 /** The app's link scheme: token hand-overs of either environment begin with it. */
 const LINK_SCHEME_PREFIX = 'quelvo';
@@ -30,6 +16,11 @@ const LINK_SCHEME_PREFIX = 'quelvo';
 /** Answers the host's account calls by forwarding them to the services in the registry. */
 export class ZorviaIdInboundApiProvider extends ZorviaIdInboundApi {
   pendingTokens: Completer<void> | null = null;
+
+  /** `loadMigration` yields the welcome screen's state for the flag and visibility calls. */
+  constructor(private readonly _loadMigration: MigrationFlowLoader) {
+    super();
+  }
 
   async refreshToken(): Promise<boolean> {
     return (await inject(Auth).refreshToken()) !== null;
@@ -40,13 +31,11 @@ export class ZorviaIdInboundApiProvider extends ZorviaIdInboundApi {
   }
 
   async userTriggered(flag: boolean): Promise<void> {
-    const { ZIDWelcomeScreenState } = await loadWelcomeState();
-    inject(ZIDWelcomeScreenState).userTriggered = flag;
+    (await this._loadMigration()).setUserTriggered(flag);
   }
 
   async passMsg1AndMsg2Check(flag: boolean): Promise<void> {
-    const { ZIDWelcomeScreenState } = await loadWelcomeState();
-    inject(ZIDWelcomeScreenState).passMsg1AndMsg2Check = flag;
+    (await this._loadMigration()).setPassMsg1AndMsg2Check(flag);
   }
 
   revokeToken(): Promise<boolean> {
@@ -89,16 +78,7 @@ export class ZorviaIdInboundApiProvider extends ZorviaIdInboundApi {
 
   async onScreenVisibilityChanged(_visible: boolean): Promise<void> {
     debugLog('migration: onScreenVisibilityChanged');
-    const { Destination, ZIDWelcomeScreenState } = await loadWelcomeState();
-    const state = inject(ZIDWelcomeScreenState);
-    debugLog(`on welcome screen visibility changed userTriggered: ${state.userTriggered}`);
-    if (state.userTriggered) {
-      state
-        .goTo(Destination.P02)
-        .catch((e) => debugLog(`migration: goTo P02 failed: ${describeError(e)}`));
-      return;
-    }
-    await state.runMigration();
+    await (await this._loadMigration()).onScreenVisibilityChanged();
   }
 
   updateEnv(name: string): void {

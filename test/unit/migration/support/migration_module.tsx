@@ -4,6 +4,7 @@ import { ZorviaIdAuth } from '../../../../src/data/zorvia_id_auth';
 import { APIManager } from '../../../../src/domain/api/api_manager/api_manager';
 import { APIService } from '../../../../src/domain/api/api_manager/api_service';
 import { ZorviaIdInboundApiProvider } from '../../../../src/domain/api/zid/zorvia_id_inbound_api_provider';
+import { loadMigrationFlow } from '../../../../src/ui/screen/zid/load_migration_flow';
 import {
   ZorviaIdHostApi,
   ZorviaIdHostApiClient,
@@ -94,7 +95,7 @@ export async function startMigrationModule(
     }),
   );
   provide(APIService, new APIManager(inject(ZorviaIdHostApi)));
-  provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider());
+  provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow));
   setupZorviaIdInboundApi(inject(ZorviaIdInboundApi), module);
 
   const nav = new Navigator(() => undefined);
