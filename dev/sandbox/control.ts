@@ -17,7 +17,7 @@ function str(v: unknown): string | undefined {
 
 /**
  * The control API for tests in another process, under /__sandbox/:
- * POST reset {tokenPrefix?, password?}; POST fault {route, fault | null};
+ * POST reset {tokenPrefix?, password?, rotateRefreshTokens?}; POST fault {route, fault | null};
  * POST session {email?, env?} → the three tokens of a fresh sign-in; POST expire-tokens;
  * POST users {zid, email, password, info?, deleted?} (adds or changes a user);
  * POST kpx-profile {zid, profile} (null profile removes it); POST legacy {qidToken, qid};
@@ -29,7 +29,11 @@ export function handleControl(target: ControlTarget, req: IncomingMessage, res: 
   const { state } = target;
   switch (`${req.method} ${path}`) {
     case 'POST /__sandbox/reset':
-      target.reset({ tokenPrefix: str(o.tokenPrefix), password: str(o.password) });
+      target.reset({
+        tokenPrefix: str(o.tokenPrefix),
+        password: str(o.password),
+        rotateRefreshTokens: typeof o.rotateRefreshTokens === 'boolean' ? o.rotateRefreshTokens : undefined,
+      });
       return sendJson(res, 200, { ok: true });
     case 'POST /__sandbox/fault': {
       const route = str(o.route) as SandboxRoute | undefined;

@@ -117,6 +117,7 @@ function tokenGrant(ctx: RouteContext): void {
   sendJson(ctx.res, 200, {
     access_token: result.accessToken,
     id_token: result.idToken,
+    ...(result.refreshToken === undefined ? {} : { refresh_token: result.refreshToken }),
     token_type: 'Bearer',
     expires_in: 3600,
   });

@@ -10,8 +10,11 @@ function portArgument(): number {
   return port;
 }
 
-const sandbox = await startSandbox({ port: portArgument() });
+// Off by default: the everyday stand-in keeps refresh tokens as they are.
+const rotateRefreshTokens = process.argv.includes('--rotate-refresh-tokens');
+const sandbox = await startSandbox({ port: portArgument(), rotateRefreshTokens });
 console.log(`sandbox services on ${sandbox.url}`);
+if (rotateRefreshTokens) console.log('refresh tokens rotate: each one works once');
 console.log(`sign in as ${SANDBOX_USER.email} / ${SANDBOX_DEFAULT_PASSWORD}`);
 console.log(`open the module with ?services=sandbox&sandboxPort=${sandbox.port}`);
 const stop = () => void sandbox.close().then(() => process.exit(0));

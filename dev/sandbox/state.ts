@@ -52,6 +52,11 @@ export interface SandboxSeed {
   tokenPrefix?: string;
   /** Password of the default user. */
   password?: string;
+  /**
+   * Each refresh answers with a new refresh token and the used one stops working; a used one
+   * sent again revokes the whole sign-in, as conformant servers treat a replayed token.
+   */
+  rotateRefreshTokens?: boolean;
 }
 
 /** The default user's sign-in identity. */
@@ -76,14 +81,18 @@ export class SandboxState {
   ]);
   policyVersions = { termsOfUseVersion: '2024-06-01', privacyPolicyVersion: '2024-06-01' };
   readonly tokenPrefix: string;
+  readonly rotateRefreshTokens: boolean;
 
   private readonly accessTokens = new Map<string, string>();
   private readonly idTokens = new Map<string, string>();
   private readonly refreshTokens = new Map<string, { zid: string; clientId: string; access: string; id: string }>();
+  /** Used refresh tokens (rotation on) → the token that replaced each. */
+  private readonly spentRefreshTokens = new Map<string, string>();
   private readonly events = new EventEmitter();
 
   constructor(seed: SandboxSeed = {}) {
     this.tokenPrefix = seed.tokenPrefix ?? 'sbx';
+    this.rotateRefreshTokens = seed.rotateRefreshTokens ?? false;
     this.addUser({
       zid: SANDBOX_USER.zid,
       email: SANDBOX_USER.email,
@@ -138,9 +147,17 @@ export class SandboxState {
 
   /**
    * New access and ID tokens for a refresh token issued to this client; the tokens they
-   * replace stop working. Yields the OAuth error code when the grant is refused.
+   * replace stop working. With rotation on, also a new refresh token, and the used one is
+   * spent: sent again, it ends the sign-in. Yields the OAuth error code when the grant is refused.
    */
-  refreshSession(refreshToken: string, clientId: string): { accessToken: string; idToken: string } | 'invalid_grant' {
+  refreshSession(
+    refreshToken: string,
+    clientId: string,
+  ): { accessToken: string; idToken: string; refreshToken?: string } | 'invalid_grant' {
+    if (this.spentRefreshTokens.has(refreshToken)) {
+      this.endSessionOf(refreshToken);
+      return 'invalid_grant';
+    }
     const session = this.refreshTokens.get(refreshToken);
     if (!session || session.clientId !== clientId) return 'invalid_grant';
     this.accessTokens.delete(session.access);
@@ -149,7 +166,23 @@ export class SandboxState {
     session.id = this.newToken('it');
     this.accessTokens.set(session.access, session.zid);
     this.idTokens.set(session.id, session.zid);
-    return { accessToken: session.access, idToken: session.id };
+    if (!this.rotateRefreshTokens) return { accessToken: session.access, idToken: session.id };
+    const next = this.newToken('rt');
+    this.refreshTokens.delete(refreshToken);
+    this.refreshTokens.set(next, session);
+    this.spentRefreshTokens.set(refreshToken, next);
+    return { accessToken: session.access, idToken: session.id, refreshToken: next };
+  }
+
+  /** Ends the sign-in that a spent refresh token belonged to: its latest token and what it issued. */
+  private endSessionOf(spentRefreshToken: string): void {
+    let current = spentRefreshToken;
+    while (this.spentRefreshTokens.has(current)) current = this.spentRefreshTokens.get(current) ?? '';
+    const session = this.refreshTokens.get(current);
+    if (!session) return;
+    this.refreshTokens.delete(current);
+    this.accessTokens.delete(session.access);
+    this.idTokens.delete(session.id);
   }
 
   /** Revokes a refresh token and the tokens issued with it; false when it is not one of the caller's. */

@@ -4,7 +4,12 @@ import { ZidStorageKey } from '../domain/api/zorvia_id/storage_keys';
 import { ZorviaIdHostApi } from '../domain/api/zorvia_id/zorvia_id_host_api';
 import type { ZorviaIdUser } from '../domain/api/zorvia_id/zorvia_id_records';
 import { Auth } from '../domain/auth';
-import { AuthResult, Token, VerifyResponse, type ZorviaIdUserProfile } from '../domain/entity/identity_records';
+import {
+  AuthResult,
+  Token,
+  VerifyResponse,
+  type ZorviaIdUserProfile,
+} from '../domain/entity/identity_records';
 import { parseJson } from '../domain/entity/json_read';
 import { inject } from '../platform/registry/injector';
 import { signInLanguage } from '../domain/settings/languages';
@@ -14,7 +19,13 @@ import { openUrl } from '../platform/device/url_launcher';
 import { getHttpClient } from '../platform/http';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { currentLocale } from '../platform/device/current_language';
-import { getUserProfile, revokeToken, updateUserAvatar, updateUserProfile, type ProfileContext } from './zid_profile_ops';
+import {
+  getUserProfile,
+  revokeToken,
+  updateUserAvatar,
+  updateUserProfile,
+  type ProfileContext,
+} from './zid_profile_ops';
 
 /** A source of incoming deep links: calls the listener for each, yields the function that stops it. */
 export type DeepLinkSource = (listener: (link: string) => void) => () => void;
@@ -35,6 +46,8 @@ export class ZorviaIdAuth extends Auth {
   /** The sign-in waiting for its callback link. */
   pendingSignIn: Completer<boolean> | null = null;
   lastProfile: ZorviaIdUserProfile | null = null;
+  private _tokenRequest: Promise<Token | null> | null = null;
+  private _renewal: Promise<boolean> | null = null;
 
   constructor(deepLinks: DeepLinkSource = listenDeepLinks) {
     super();
@@ -61,7 +74,9 @@ export class ZorviaIdAuth extends Auth {
     const path =
       `${s.signInHost}/${this._getSupportedLanguage()}/oauth/sign-in` +
       `?client_id=${s.clientId}&callback_uri=${s.callback}`;
-    return s.signInReturn === undefined ? path : `${path}&return=${encodeURIComponent(s.signInReturn)}`;
+    return s.signInReturn === undefined
+      ? path
+      : `${path}&return=${encodeURIComponent(s.signInReturn)}`;
   }
 
   /** The sign-in page's language for the current locale. */
@@ -116,7 +131,19 @@ export class ZorviaIdAuth extends Auth {
     }
   }
 
-  async refreshToken(): Promise<Token | null> {
+  /**
+   * One token request at a time: a caller that comes while one is in flight waits for that
+   * request and takes its outcome. A service that rotates refresh tokens accepts each one only
+   * once, so two requests with the same token would make it revoke the whole grant.
+   */
+  refreshToken(): Promise<Token | null> {
+    this._tokenRequest ??= this._requestTokens().finally(() => {
+      this._tokenRequest = null;
+    });
+    return this._tokenRequest;
+  }
+
+  private async _requestTokens(): Promise<Token | null> {
     const refreshToken = await this.hostApi.getStringValueFromStorage(ZidStorageKey.refreshToken);
     if (refreshToken === null) return null;
     const s = identitySettings();
@@ -138,22 +165,40 @@ export class ZorviaIdAuth extends Auth {
     const token = Token.fromJson(parseJson(response.text(), 'token answer'));
     await this.hostApi.insertStringToStorage(ZidStorageKey.accessToken, token.accessToken);
     await this.hostApi.insertStringToStorage(ZidStorageKey.idToken, token.idToken);
+    // A rotated refresh token replaces the used one, which the service no longer accepts; an
+    // answer without one leaves the stored token in force.
+    if (token.refreshToken !== null) {
+      await this.hostApi.insertStringToStorage(ZidStorageKey.refreshToken, token.refreshToken);
+    }
     return token;
   }
 
   async refresh<T>(retry: () => Promise<T | null>): Promise<T | null> {
     try {
-      const stored = await this.hostApi.getStringValueFromStorage(ZidStorageKey.refreshToken);
-      debugLog('Refresh token start');
-      if (stored === null || (await this.refreshToken()) === null) {
-        await this.signOut();
-        return null;
-      }
+      if (!(await this._renewOnce())) return null;
     } catch (e) {
       debugLog(`Refresh token error: ${describeError(e)}`);
       return null;
     }
     return retry();
+  }
+
+  /** Overlapping `refresh` calls share one renewal (and one sign-out when it fails). */
+  private _renewOnce(): Promise<boolean> {
+    this._renewal ??= this._renew().finally(() => {
+      this._renewal = null;
+    });
+    return this._renewal;
+  }
+
+  private async _renew(): Promise<boolean> {
+    const stored = await this.hostApi.getStringValueFromStorage(ZidStorageKey.refreshToken);
+    debugLog('Refresh token start');
+    if (stored === null || (await this.refreshToken()) === null) {
+      await this.signOut();
+      return false;
+    }
+    return true;
   }
 
   verifyToken(): Promise<VerifyResponse | null> {
@@ -166,7 +211,9 @@ export class ZorviaIdAuth extends Auth {
     const response = await getHttpClient().get(`${identitySettings().apiHost}/v1/token`, {
       headers: { Authorization: accessToken },
     });
-    debugLog(`Http status code: ${response.status}, Response body: ${bodyForLog(response, [accessToken])}`);
+    debugLog(
+      `Http status code: ${response.status}, Response body: ${bodyForLog(response, [accessToken])}`,
+    );
     if (response.status === 200) {
       return VerifyResponse.fromJson(parseJson(response.text(), 'token verification answer'));
     }

@@ -1,5 +1,10 @@
 import type { ZorviaIdUser } from './api/zorvia_id/zorvia_id_records';
-import type { AuthResult, Token, VerifyResponse, ZorviaIdUserProfile } from './entity/identity_records';
+import type {
+  AuthResult,
+  Token,
+  VerifyResponse,
+  ZorviaIdUserProfile,
+} from './entity/identity_records';
 
 /**
  * The identity service client: sign-in, the stored tokens and the user's profile. Time-outs
@@ -14,9 +19,16 @@ export abstract class Auth {
   abstract signIn(): Promise<AuthResult>;
   /** Stores the three tokens of a sign-in callback address; false when one is missing. */
   abstract handleTokens(uri: URL): Promise<boolean>;
-  /** New tokens from the stored refresh token; null without one or when the service refuses. */
+  /**
+   * New tokens from the stored refresh token (and a rotated refresh token when the answer
+   * carries one); null without one or when the service refuses. Overlapping callers share one
+   * request and its outcome.
+   */
   abstract refreshToken(): Promise<Token | null>;
-  /** Refreshes the tokens and then runs `retry`; signs out when no refresh is possible. */
+  /**
+   * Refreshes the tokens and then runs `retry`; signs out when no refresh is possible.
+   * Overlapping callers share one refresh; each then runs its own `retry`.
+   */
   abstract refresh<T>(retry: () => Promise<T | null>): Promise<T | null>;
   /** Whose the stored access token is; null without a token or when it is rejected. */
   abstract verifyToken(): Promise<VerifyResponse | null>;

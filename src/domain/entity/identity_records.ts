@@ -1,15 +1,20 @@
 import { JsonReader, objectItem, textItem, type JsonObject } from './json_read';
 
-/** The tokens a refresh yields. */
+/** The tokens a refresh yields; `refreshToken` only when the service rotated it. */
 export class Token {
   constructor(
     readonly accessToken: string,
     readonly idToken: string,
+    readonly refreshToken: string | null = null,
   ) {}
 
   static fromJson(json: unknown): Token {
     const r = new JsonReader(json, 'Token');
-    return new Token(r.reqString('access_token'), r.reqString('id_token'));
+    return new Token(
+      r.reqString('access_token'),
+      r.reqString('id_token'),
+      r.optNonEmptyString('refresh_token'),
+    );
   }
 }
 
@@ -45,7 +50,10 @@ export class VerifyResponse {
 
   static fromJson(json: unknown): VerifyResponse {
     const r = new JsonReader(json, 'VerifyResponse');
-    return new VerifyResponse(r.optString('zid'), r.optList('identities', objectItem(Identities.read)));
+    return new VerifyResponse(
+      r.optString('zid'),
+      r.optList('identities', objectItem(Identities.read)),
+    );
   }
 }
 
@@ -123,7 +131,12 @@ class General {
   ) {}
 
   static read(r: JsonReader): General {
-    return new General(r.optBool('emailVerified'), r.optInt('createdAt'), r.optString('email'), r.optInt('updatedAt'));
+    return new General(
+      r.optBool('emailVerified'),
+      r.optInt('createdAt'),
+      r.optString('email'),
+      r.optInt('updatedAt'),
+    );
   }
 }
 

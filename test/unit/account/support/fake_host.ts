@@ -13,10 +13,16 @@ export class FakeHost {
   readonly storage = new Map<string, string>();
   /** Operation names in the order the module called them. */
   readonly calls: string[] = [];
+  /** Storage keys in the order the module wrote them. */
+  readonly writtenKeys: string[] = [];
   readonly openedUrls: string[] = [];
   /** Operations that answer with a failure reply. */
   readonly failing = new Set<string>();
-  legacyUser: LegacyUser | null = new LegacyUser('5b8e2f14-7c3a-4d9b-a6e1-0f2c9d8b7a36', 'Mei Lin', 'mei@legacy.example');
+  legacyUser: LegacyUser | null = new LegacyUser(
+    '5b8e2f14-7c3a-4d9b-a6e1-0f2c9d8b7a36',
+    'Mei Lin',
+    'mei@legacy.example',
+  );
   qidToken: string | null = 'legacy-qid-token-1';
   /** What openUrl answers: whether the browser opened. */
   browserOpens = true;
@@ -29,15 +35,18 @@ export class FakeHost {
   constructor(readonly messenger: BinaryMessenger) {
     const on = (op: string, run: (args: unknown[]) => unknown) =>
       messenger.setMessageHandler(channelName('ZorviaIdHostApi', op), async (message) => {
-        const args = message === null ? [] : (zorviaIdHostApiCodec.decodeMessage(message) as unknown[]);
+        const args =
+          message === null ? [] : (zorviaIdHostApiCodec.decodeMessage(message) as unknown[]);
         this.calls.push(op);
-        if (this.failing.has(op)) return zorviaIdHostApiCodec.encodeMessage(['host-failure', `${op} failed`, null]);
+        if (this.failing.has(op))
+          return zorviaIdHostApiCodec.encodeMessage(['host-failure', `${op} failed`, null]);
         return zorviaIdHostApiCodec.encodeMessage([(await run(args)) ?? null]);
       });
     on('getQidToken', () => this.qidToken);
     on('getQid', () => this.legacyUser);
     on('insertStringToStorage', async ([k, v]) => {
       if (this.storageGate) await this.storageGate;
+      this.writtenKeys.push(k as string);
       this.storage.set(k as string, v as string);
       return true;
     });
