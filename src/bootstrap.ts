@@ -42,9 +42,9 @@ export function guardEntryPoints(
       if (started) throw new Error(`entry point ${started} already ran on this page`);
       started = name;
       const running = run();
-      // Host calls that reach a channel of this entry point before its code has loaded wait.
+      // Host calls that arrive before the entry point has finished starting wait for it.
       const messenger = getMessenger();
-      if (messenger instanceof EnvelopeMessenger) messenger.holdUnhandledUntil(running);
+      if (messenger instanceof EnvelopeMessenger) messenger.holdCallsUntil(running);
       try {
         await running;
       } catch (e) {

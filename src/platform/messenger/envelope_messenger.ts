@@ -95,7 +95,7 @@ export class EnvelopeMessenger implements BinaryMessenger {
       this.settle(env.id, data && data.length > 0 ? data : null);
       return;
     }
-    if (this.holding && !this.handlers.has(env.channel)) {
+    if (this.holding) {
       this.held.push({ id: env.id, channel: env.channel, data });
       return;
     }
@@ -103,15 +103,18 @@ export class EnvelopeMessenger implements BinaryMessenger {
   }
 
   private dispatch(id: number, channel: string, data: Uint8Array | null): void {
-    void runHandler(channel, this.handlers.get(channel), data).then((reply) => this.reply(id, reply));
+    void runHandler(channel, this.handlers.get(channel), data).then((reply) =>
+      this.reply(id, reply),
+    );
   }
 
   /**
-   * Holds calls to channels that have no handler yet until `ready` settles, then dispatches them
-   * in arrival order. An entry point loads its code after the page, so a host that calls right
-   * after the page loaded would otherwise meet channels not installed yet.
+   * Holds every inbound call until `ready` settles, then dispatches them in arrival order. An
+   * entry point loads its code, installs its handlers and registers the state they act on one
+   * after another; a call run in between would meet a channel not installed yet, or a handler
+   * whose state does not exist yet, and be answered and lost.
    */
-  holdUnhandledUntil(ready: Promise<unknown>): void {
+  holdCallsUntil(ready: Promise<unknown>): void {
     this.holding = true;
     const release = () => {
       this.holding = false;
