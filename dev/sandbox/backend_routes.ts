@@ -38,7 +38,8 @@ function consentPatch(ctx: RouteContext): void {
   const zid = zidOfRequest(ctx);
   if (zid === null) return unauthorized(ctx);
   const body = jsonBody(ctx.body);
-  if (!isObject(body)) return sendJson(ctx.res, 400, { statusCode: 400, message: 'JSON object expected' });
+  if (!isObject(body))
+    return sendJson(ctx.res, 400, { statusCode: 400, message: 'JSON object expected' });
   const p = ctx.state.kpxProfileOf(zid);
   const items: string[] = [];
   if (body.agreementOnTermsOfUse === true) {
@@ -58,7 +59,8 @@ function profilePatch(ctx: RouteContext): void {
   const zid = zidOfRequest(ctx);
   if (zid === null) return unauthorized(ctx);
   const body = jsonBody(ctx.body);
-  if (!isObject(body)) return sendJson(ctx.res, 400, { statusCode: 400, message: 'JSON object expected' });
+  if (!isObject(body))
+    return sendJson(ctx.res, 400, { statusCode: 400, message: 'JSON object expected' });
   const p = ctx.state.kpxProfileOf(zid);
   const succeeded: string[] = [];
   const rejected: Record<string, string> = {};
@@ -81,15 +83,24 @@ function bind(ctx: RouteContext): void {
   const body = jsonBody(ctx.body);
   const qidToken = isObject(body) && typeof body.qidToken === 'string' ? body.qidToken : '';
   const qid = ctx.state.legacyAccounts.get(qidToken);
-  if (qid === undefined) return sendJson(ctx.res, 400, bindRefusalBody('EB01', 'legacy account token is not valid'));
+  if (qid === undefined)
+    return sendJson(ctx.res, 400, bindRefusalBody('EB01', 'legacy account token is not valid'));
   for (const [otherZid, other] of ctx.state.kpxProfiles) {
     if (otherZid !== zid && other.qid === qid) {
-      return sendJson(ctx.res, 400, bindRefusalBody('EB02', 'legacy account is bound to another account'));
+      return sendJson(
+        ctx.res,
+        400,
+        bindRefusalBody('EB02', 'legacy account is bound to another account'),
+      );
     }
   }
   const p = ctx.state.kpxProfileOf(zid);
   if (p.qid !== null && p.qid !== qid) {
-    return sendJson(ctx.res, 400, bindRefusalBody('EB03', 'account is bound to another legacy account'));
+    return sendJson(
+      ctx.res,
+      400,
+      bindRefusalBody('EB03', 'account is bound to another legacy account'),
+    );
   }
   p.qid = qid;
   p.isMigrationSuccess = true;
@@ -98,8 +109,28 @@ function bind(ctx: RouteContext): void {
 
 /** The backend: user profile, consent and binding. */
 export const backendRoutes: readonly RouteDef[] = [
-  { route: 'kpx.profile.get', method: 'GET', pattern: /^\/api\/v1\/user-profile$/, handle: profileGet },
-  { route: 'kpx.profile.patch', method: 'PATCH', pattern: /^\/api\/v1\/user-profile$/, handle: profilePatch },
-  { route: 'kpx.consent', method: 'PATCH', pattern: /^\/api\/v1\/user-profile\/consent$/, handle: consentPatch },
-  { route: 'kpx.bind', method: 'POST', pattern: /^\/api\/v1\/user-profile\/zid\/bind$/, handle: bind },
+  {
+    route: 'kpx.profile.get',
+    method: 'GET',
+    pattern: /^\/api\/v1\/user-profile$/,
+    handle: profileGet,
+  },
+  {
+    route: 'kpx.profile.patch',
+    method: 'PATCH',
+    pattern: /^\/api\/v1\/user-profile$/,
+    handle: profilePatch,
+  },
+  {
+    route: 'kpx.consent',
+    method: 'PATCH',
+    pattern: /^\/api\/v1\/user-profile\/consent$/,
+    handle: consentPatch,
+  },
+  {
+    route: 'kpx.bind',
+    method: 'POST',
+    pattern: /^\/api\/v1\/user-profile\/zid\/bind$/,
+    handle: bind,
+  },
 ];

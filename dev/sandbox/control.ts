@@ -1,6 +1,7 @@
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 import type { Fault, Faults, SandboxRoute } from './faults';
 import { isObject, jsonBody, sendJson } from './http_util';
+import { seedSummary } from './seed';
 import { SANDBOX_USER, type KpxProfile, type SandboxSeed, type SandboxState } from './state';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -21,9 +22,16 @@ function str(v: unknown): string | undefined {
  * POST session {email?, env?} → the three tokens of a fresh sign-in; POST expire-tokens;
  * POST users {zid, email, password, info?, deleted?} (adds or changes a user);
  * POST kpx-profile {zid, profile} (null profile removes it); POST legacy {qidToken, qid};
- * POST policy-versions {termsOfUseVersion, privacyPolicyVersion}; GET state.
+ * POST policy-versions {termsOfUseVersion, privacyPolicyVersion}; GET state; GET seed (the
+ * users with their passwords and the legacy accounts with their tokens, for testers).
  */
-export function handleControl(target: ControlTarget, req: IncomingMessage, res: ServerResponse, path: string, body: Buffer): void {
+export function handleControl(
+  target: ControlTarget,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  body: Buffer,
+): void {
   const b = jsonBody(body);
   const o = isObject(b) ? b : {};
   const { state } = target;
@@ -61,15 +69,25 @@ export function handleControl(target: ControlTarget, req: IncomingMessage, res: 
       }
       const email = str(o.email);
       const password = str(o.password);
-      if (!zid || !email || !password) return sendJson(res, 400, { error: 'zid, email and password expected' });
-      state.addUser({ zid, email, password, ...(isObject(o.info) ? { info: o.info as Record<string, string | null> } : {}) });
+      if (!zid || !email || !password)
+        return sendJson(res, 400, { error: 'zid, email and password expected' });
+      state.addUser({
+        zid,
+        email,
+        password,
+        ...(isObject(o.info) ? { info: o.info as Record<string, string | null> } : {}),
+      });
       return sendJson(res, 200, { ok: true });
     }
     case 'POST /__sandbox/kpx-profile': {
       const zid = str(o.zid);
       if (!zid) return sendJson(res, 400, { error: 'zid expected' });
       if (o.profile === null) state.kpxProfiles.delete(zid);
-      else Object.assign(state.kpxProfileOf(zid), isObject(o.profile) ? (o.profile as Partial<KpxProfile>) : {});
+      else
+        Object.assign(
+          state.kpxProfileOf(zid),
+          isObject(o.profile) ? (o.profile as Partial<KpxProfile>) : {},
+        );
       return sendJson(res, 200, { ok: true });
     }
     case 'POST /__sandbox/legacy': {
@@ -82,10 +100,13 @@ export function handleControl(target: ControlTarget, req: IncomingMessage, res: 
     case 'POST /__sandbox/policy-versions': {
       const t = str(o.termsOfUseVersion);
       const p = str(o.privacyPolicyVersion);
-      if (!t || !p) return sendJson(res, 400, { error: 'termsOfUseVersion and privacyPolicyVersion expected' });
+      if (!t || !p)
+        return sendJson(res, 400, { error: 'termsOfUseVersion and privacyPolicyVersion expected' });
       state.policyVersions = { termsOfUseVersion: t, privacyPolicyVersion: p };
       return sendJson(res, 200, { ok: true });
     }
+    case 'GET /__sandbox/seed':
+      return sendJson(res, 200, seedSummary(state));
     case 'GET /__sandbox/state':
       return sendJson(res, 200, {
         users: [...state.users.values()].map(({ password: _password, ...u }) => u),

@@ -48,6 +48,11 @@ export class Faults {
     else this.byRoute.clear();
   }
 
+  /** The faults set now, with how many requests each still hits. */
+  active(): { route: SandboxRoute; fault: Fault; left: number }[] {
+    return [...this.byRoute].map(([route, { fault, left }]) => ({ route, fault, left }));
+  }
+
   /** The fault for this request of the route, counting it; null when none applies. */
   take(route: SandboxRoute): Fault | null {
     const entry = this.byRoute.get(route);
@@ -59,7 +64,10 @@ export class Faults {
 }
 
 /** The body of a refused binding with one of the backend's error codes. */
-export function bindRefusalBody(errorCode: string, message = 'binding refused'): Record<string, unknown> {
+export function bindRefusalBody(
+  errorCode: string,
+  message = 'binding refused',
+): Record<string, unknown> {
   return { success: false, statusCode: 400, error: 'Bad Request', message, errorCode };
 }
 

@@ -5,14 +5,23 @@ import { signInPage } from './signin_page';
 import type { SandboxUser } from './state';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-const EDITABLE_INFO = ['firstName', 'lastName', 'gender', 'birthday', 'height', 'weight', 'measureUnit'];
+const EDITABLE_INFO = [
+  'firstName',
+  'lastName',
+  'gender',
+  'birthday',
+  'height',
+  'weight',
+  'measureUnit',
+];
 
 /** A return address is accepted only on this machine, so tokens never leave it. */
 function loopbackReturn(raw: string | null): URL | null | 'refused' {
   if (raw === null || raw === '') return null;
   try {
     const u = new URL(raw);
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname)) return u;
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_HOSTS.has(u.hostname))
+      return u;
   } catch {
     // fall through
   }
@@ -24,11 +33,21 @@ function withQuery(base: string, query: Record<string, string>): string {
   return `${base}${base.includes('?') ? '&' : '?'}${q}`;
 }
 
-/** Where the browser goes with the callback link: the link itself, or the module's forwarding page. */
-function finish(ctx: RouteContext, link: string, returnTo: URL | null): void {
+/** The page's one-time value when it has the form one is made in; anything else is dropped. */
+function oneTimeValue(raw: string | null): string | null {
+  return raw !== null && /^[A-Za-z0-9_-]{16,128}$/.test(raw) ? raw : null;
+}
+
+/**
+ * Where the browser goes with the callback link: the link itself, or the module's forwarding
+ * page, which also gets the one-time value its module sent, so it can tell this sign-in's link
+ * from one that another page made up.
+ */
+function finish(ctx: RouteContext, link: string, returnTo: URL | null, state: string | null): void {
   if (returnTo === null) return redirect(ctx.res, link);
   const page = new URL('deeplink.html', returnTo);
   page.searchParams.set('link', link);
+  if (state !== null) page.searchParams.set('state', state);
   redirect(ctx.res, page.href);
 }
 
@@ -47,7 +66,12 @@ function profileJson(user: SandboxUser) {
   return {
     zid: user.zid,
     info: user.info,
-    general: { emailVerified: true, createdAt: user.createdAt, email: user.email, updatedAt: user.updatedAt },
+    general: {
+      emailVerified: true,
+      createdAt: user.createdAt,
+      email: user.email,
+      updatedAt: user.updatedAt,
+    },
     registerFrom: 'app',
     mFAStatus: false,
     linkExtProviders: [],
@@ -67,6 +91,8 @@ function signInPageGet(ctx: RouteContext): void {
       clientId: q.get('client_id') ?? '',
       callbackUri: q.get('callback_uri') ?? '',
       returnTo: q.get('return'),
+      state: oneTimeValue(q.get('state')),
+      email: '',
       error: null,
     }),
     'text/html; charset=utf-8',
@@ -82,8 +108,12 @@ function signInPagePost(ctx: RouteContext): void {
     return send(ctx.res, 400, 'unknown client or callback', 'text/plain; charset=utf-8');
   }
   const returnTo = loopbackReturn(form.get('return'));
-  if (returnTo === 'refused') return send(ctx.res, 400, 'return address refused', 'text/plain; charset=utf-8');
-  if (form.get('action') === 'cancel') return finish(ctx, withQuery(callbackUri, { error: 'access_denied' }), returnTo);
+  if (returnTo === 'refused')
+    return send(ctx.res, 400, 'return address refused', 'text/plain; charset=utf-8');
+  const state = oneTimeValue(form.get('state'));
+  if (form.get('action') === 'cancel') {
+    return finish(ctx, withQuery(callbackUri, { error: 'access_denied' }), returnTo, state);
+  }
   const user = ctx.state.userByEmail(form.get('email') ?? '');
   if (!user || user.password !== form.get('password')) {
     const page = signInPage({
@@ -91,6 +121,8 @@ function signInPagePost(ctx: RouteContext): void {
       clientId,
       callbackUri,
       returnTo: returnTo?.href ?? null,
+      state,
+      email: form.get('email') ?? '',
       error: 'E-mail or password is wrong.',
     });
     return send(ctx.res, 401, page, 'text/html; charset=utf-8');
@@ -98,18 +130,27 @@ function signInPagePost(ctx: RouteContext): void {
   const t = ctx.state.issueSession(user.zid, clientId);
   finish(
     ctx,
-    withQuery(callbackUri, { refresh_token: t.refreshToken, access_token: t.accessToken, id_token: t.idToken }),
+    withQuery(callbackUri, {
+      refresh_token: t.refreshToken,
+      access_token: t.accessToken,
+      id_token: t.idToken,
+    }),
     returnTo,
+    state,
   );
 }
 
 function tokenGrant(ctx: RouteContext): void {
   const type = ctx.req.headers['content-type'] ?? '';
   if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
-    return sendJson(ctx.res, 400, { error: 'invalid_request', error_description: 'form body expected' });
+    return sendJson(ctx.res, 400, {
+      error: 'invalid_request',
+      error_description: 'form body expected',
+    });
   }
   const form = new URLSearchParams(ctx.body.toString('utf8'));
-  if (form.get('grant_type') !== 'refresh_token') return sendJson(ctx.res, 400, { error: 'unsupported_grant_type' });
+  if (form.get('grant_type') !== 'refresh_token')
+    return sendJson(ctx.res, 400, { error: 'unsupported_grant_type' });
   const clientId = form.get('client_id') ?? '';
   if (!ctx.state.clients.has(clientId)) return sendJson(ctx.res, 401, { error: 'invalid_client' });
   const result = ctx.state.refreshSession(form.get('refresh_token') ?? '', clientId);
@@ -144,7 +185,8 @@ function verify(ctx: RouteContext): void {
 
 function revoke(ctx: RouteContext): void {
   const body = jsonBody(ctx.body);
-  const refreshToken = isObject(body) && typeof body.refreshToken === 'string' ? body.refreshToken : '';
+  const refreshToken =
+    isObject(body) && typeof body.refreshToken === 'string' ? body.refreshToken : '';
   if (!ctx.state.revoke(refreshToken, ctx.req.headers.authorization ?? '')) {
     return sendJson(ctx.res, 400, { error: 'invalid_token' });
   }
@@ -163,7 +205,8 @@ function userPut(ctx: RouteContext): void {
   if (user === 'unauthorized') return unauthorized(ctx);
   if (user === null) return sendJson(ctx.res, 404, USER_NOT_FOUND_BODY);
   const body = jsonBody(ctx.body);
-  if (!isObject(body) || !isObject(body.info)) return sendJson(ctx.res, 400, { error: 'info object expected' });
+  if (!isObject(body) || !isObject(body.info))
+    return sendJson(ctx.res, 400, { error: 'info object expected' });
   for (const key of EDITABLE_INFO) {
     const v = body.info[key];
     if (v === undefined) continue;
@@ -183,7 +226,13 @@ function pictureUpload(ctx: RouteContext): void {
   if (!type.startsWith('image/')) return sendJson(ctx.res, 415, { error: 'image expected' });
   if (ctx.body.length === 0) return sendJson(ctx.res, 400, { error: 'empty picture' });
   const id = ctx.state.newPictureId();
-  ctx.state.pictures.set(id, { bytes: ctx.body, contentType: type === 'image/*' ? 'image/png' : type });
+  for (const [old, picture] of ctx.state.pictures)
+    if (picture.zid === user.zid) ctx.state.pictures.delete(old);
+  ctx.state.pictures.set(id, {
+    bytes: ctx.body,
+    contentType: type === 'image/*' ? 'image/png' : type,
+    zid: user.zid,
+  });
   const imgUri = `${ctx.origin}/v1/user/picture/${id}`;
   user.info.profileImage = imgUri;
   sendJson(ctx.res, 200, { data: { imgUri } });
@@ -197,13 +246,33 @@ function pictureGet(ctx: RouteContext): void {
 
 /** The identity service: hosted sign-in, token endpoint and REST API. */
 export const identityRoutes: readonly RouteDef[] = [
-  { route: 'signin.page', method: 'GET', pattern: /^\/([A-Za-z-]{2,8})\/oauth\/sign-in$/, handle: signInPageGet },
-  { route: 'signin.submit', method: 'POST', pattern: /^\/([A-Za-z-]{2,8})\/oauth\/sign-in$/, handle: signInPagePost },
+  {
+    route: 'signin.page',
+    method: 'GET',
+    pattern: /^\/([A-Za-z-]{2,8})\/oauth\/sign-in$/,
+    handle: signInPageGet,
+  },
+  {
+    route: 'signin.submit',
+    method: 'POST',
+    pattern: /^\/([A-Za-z-]{2,8})\/oauth\/sign-in$/,
+    handle: signInPagePost,
+  },
   { route: 'token', method: 'POST', pattern: /^\/oauth2\/token$/, handle: tokenGrant },
   { route: 'verify', method: 'GET', pattern: /^\/v1\/token$/, handle: verify },
   { route: 'revoke', method: 'POST', pattern: /^\/v1\/token$/, handle: revoke },
   { route: 'user.get', method: 'GET', pattern: /^\/v1\/user$/, handle: userGet },
   { route: 'user.put', method: 'PUT', pattern: /^\/v1\/user$/, handle: userPut },
-  { route: 'picture.upload', method: 'POST', pattern: /^\/v1\/user\/picture$/, handle: pictureUpload },
-  { route: 'picture.get', method: 'GET', pattern: /^\/v1\/user\/picture\/([0-9a-f-]{36})$/, handle: pictureGet },
+  {
+    route: 'picture.upload',
+    method: 'POST',
+    pattern: /^\/v1\/user\/picture$/,
+    handle: pictureUpload,
+  },
+  {
+    route: 'picture.get',
+    method: 'GET',
+    pattern: /^\/v1\/user\/picture\/([0-9a-f-]{36})$/,
+    handle: pictureGet,
+  },
 ];

@@ -3,7 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { backendRoutes } from './backend_routes';
 import { handleControl } from './control';
 import { Faults, type Fault } from './faults';
-import { BodyTooLargeError, JSON_UTF8, addCors, holdBack, readBody, send, sendJson } from './http_util';
+import {
+  BodyTooLargeError,
+  JSON_UTF8,
+  OriginPolicy,
+  addCors,
+  holdBack,
+  readBody,
+  send,
+  sendJson,
+} from './http_util';
+import { indexPage } from './index_page';
 import { identityRoutes } from './identity_routes';
 import { policyRoutes } from './policy_routes';
 import { findRoute, type RouteDef } from './routes';
@@ -14,6 +24,11 @@ const ROUTES: readonly RouteDef[] = [...identityRoutes, ...backendRoutes, ...pol
 export interface SandboxOptions extends SandboxSeed {
   /** 0 or unset: any free port. */
   readonly port?: number;
+  /**
+   * Origins of the pages that may call the sandbox (besides its own pages); unset, every page
+   * served from 127.0.0.1 or localhost may.
+   */
+  readonly allowedOrigins?: readonly string[];
 }
 
 /** A running sandbox of the maker's services on 127.0.0.1. */
@@ -26,6 +41,10 @@ export interface Sandbox {
   readonly faults: Faults;
   /** Fresh state and no faults. */
   reset(seed?: SandboxSeed): void;
+  /** Lets pages of one more origin call (the dev server's, once its port is known). */
+  allowOrigin(origin: string): void;
+  /** The allowed page origins; null when every loopback page is allowed. */
+  allowedOrigins(): string[] | null;
   close(): Promise<void>;
 }
 
@@ -33,6 +52,7 @@ export function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   let state = new SandboxState(options);
   const faults = new Faults();
   const timers = new Set<NodeJS.Timeout>();
+  const origins = new OriginPolicy(options.allowedOrigins);
   let origin = '';
 
   const target = {
@@ -47,7 +67,12 @@ export function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   };
 
   /** Applies a fault; true when it answered (or dropped) the request. */
-  async function applyFault(fault: Fault, route: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  async function applyFault(
+    fault: Fault,
+    route: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<boolean> {
     if (fault.delayMs !== undefined && !(await holdBack(fault.delayMs, req, timers))) return true;
     if (fault.drop) {
       req.socket.destroy();
@@ -55,13 +80,17 @@ export function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
     }
     if (fault.malformed) {
       // A token answer cut off after its first token: the app must not log it.
-      const cut = route === 'token' ? `{"access_token":"${state.tokenPrefix}-at-cut","id_token":` : '{"zid": "';
+      const cut =
+        route === 'token'
+          ? `{"access_token":"${state.tokenPrefix}-at-cut","id_token":`
+          : '{"zid": "';
       send(res, 200, cut, JSON_UTF8);
       return true;
     }
     if (fault.status !== undefined) {
       const body = fault.body ?? {};
-      if (typeof body === 'string') send(res, fault.status, body, fault.contentType ?? 'text/plain; charset=utf-8');
+      if (typeof body === 'string')
+        send(res, fault.status, body, fault.contentType ?? 'text/plain; charset=utf-8');
       else sendJson(res, fault.status, body, fault.contentType ?? JSON_UTF8);
       return true;
     }
@@ -69,7 +98,10 @@ export function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    addCors(req, res);
+    if (!addCors(req, res, origins, origin)) {
+      req.resume();
+      return sendJson(res, 403, { error: 'pages of this origin may not call the sandbox' });
+    }
     if (req.method === 'OPTIONS') {
       res.statusCode = 204;
       res.end();
@@ -80,10 +112,25 @@ export function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
     try {
       body = await readBody(req);
     } catch (e) {
-      if (e instanceof BodyTooLargeError) sendJson(res, 413, { error: 'too large' });
+      if (e instanceof BodyTooLargeError) sendJson(res, 413, { error: 'request body too large' });
       return;
     }
-    if (url.pathname.startsWith('/__sandbox/')) return handleControl(target, req, res, url.pathname, body);
+    if (url.pathname.startsWith('/__sandbox/'))
+      return handleControl(target, req, res, url.pathname, body);
+    if (url.pathname === '/' && req.method === 'GET') {
+      return send(
+        res,
+        200,
+        indexPage({
+          origin,
+          state,
+          faults,
+          routes: ROUTES.map((r) => r.route),
+          allowedOrigins: origins.list(),
+        }),
+        'text/html; charset=utf-8',
+      );
+    }
     const match = findRoute(ROUTES, req.method ?? 'GET', url.pathname);
     if (!match) return sendJson(res, 404, { error: 'not found' });
     const current = state;
@@ -102,7 +149,8 @@ export function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
-      if (!res.headersSent) sendJson(res, 500, { error: e instanceof Error ? e.message : 'sandbox failure' });
+      if (!res.headersSent)
+        sendJson(res, 500, { error: e instanceof Error ? e.message : 'sandbox failure' });
       else res.destroy();
     });
   });
@@ -120,6 +168,8 @@ export function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
         },
         faults,
         reset: target.reset,
+        allowOrigin: (o: string) => origins.allow(o),
+        allowedOrigins: () => origins.list(),
         close: () =>
           new Promise<void>((done) => {
             for (const t of timers) clearTimeout(t);

@@ -2,9 +2,11 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 import { SIGN_IN_CALLBACKS } from '../../src/domain/settings/settings_types';
+import { TEST_LEGACY_ACCOUNTS } from '../../src/domain/api/zorvia_id/test_legacy_accounts';
 import type { SandboxRoute } from './faults';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 /** A ZID user of the sandbox identity service. */
 export interface SandboxUser {
@@ -27,7 +29,12 @@ export interface KpxProfile {
   agreementOnPrivacyPolicy: boolean | null;
   termsOfUseAgreementLatestVersion: string | null;
   privacyPolicyAgreementLatestVersion: string | null;
-  body: { height: number | null; weight: number | null; birthYear: number | null; gender: number | null };
+  body: {
+    height: number | null;
+    weight: number | null;
+    birthYear: number | null;
+    gender: number | null;
+  };
 }
 
 /** The three tokens of one sign-in. */
@@ -44,8 +51,16 @@ export interface RecordedRequest {
   path: string;
   query: URLSearchParams;
   headers: Record<string, string | string[] | undefined>;
+  /** At most `MAX_RECORDED_BODY_BYTES` of the body. */
   body: Buffer;
+  /** The whole body's length. */
+  bodyLength: number;
 }
+
+/** How many requests the log keeps: the latest ones. */
+export const MAX_RECORDED_REQUESTS = 300;
+/** How much of each body the log keeps; uploads of megabytes would otherwise pile up. */
+export const MAX_RECORDED_BODY_BYTES = 4096;
 
 export interface SandboxSeed {
   /** Prefix of every token the sandbox issues; tests use a sentinel to find leaks. */
@@ -60,9 +75,19 @@ export interface SandboxSeed {
 }
 
 /** The default user's sign-in identity. */
-export const SANDBOX_USER = { zid: 'a3c1e5f7-2b4d-4f6a-8c9e-1d3f5b7a9c2e', email: 'rider@zorvia.example' } as const;
-/** A legacy account token the backend knows, and the QID it binds. */
-export const SANDBOX_LEGACY = { qidToken: 'legacy-qid-token-1', qid: '5b8e2f14-7c3a-4d9b-a6e1-0f2c9d8b7a36' } as const;
+export const SANDBOX_USER = {
+  zid: 'a3c1e5f7-2b4d-4f6a-8c9e-1d3f5b7a9c2e',
+  email: 'rider@zorvia.example',
+} as const;
+/** A user whose migration is done: the backend has bound the "already bound" legacy account to it. */
+export const SANDBOX_MIGRATED_USER = {
+  zid: '7e2b9c4d-5a1f-4c8e-9b3a-2d6f8e0a1c47',
+  email: 'migrated.rider@zorvia.example',
+} as const;
+
+const [UNLINKED, BOUND] = TEST_LEGACY_ACCOUNTS.filter((a) => a.outcome !== 'refused');
+/** A legacy account token the backend knows and has not bound yet, and the QID it binds. */
+export const SANDBOX_LEGACY = { qidToken: UNLINKED.qidToken, qid: UNLINKED.user.qid } as const;
 /** Password of the default user unless a seed names one. */
 export const SANDBOX_DEFAULT_PASSWORD = 'sandbox-ride-2024';
 
@@ -72,7 +97,8 @@ export class SandboxState {
   readonly kpxProfiles = new Map<string, KpxProfile>();
   /** Legacy account token → QID. */
   readonly legacyAccounts = new Map<string, string>();
-  readonly pictures = new Map<string, { bytes: Buffer; contentType: string }>();
+  /** Each user's current picture only: an upload replaces the one before. */
+  readonly pictures = new Map<string, { bytes: Buffer; contentType: string; zid: string }>();
   readonly requests: RecordedRequest[] = [];
   /** Registered OAuth clients: id → the only callback it may return to. */
   readonly clients = new Map<string, string>([
@@ -85,7 +111,10 @@ export class SandboxState {
 
   private readonly accessTokens = new Map<string, string>();
   private readonly idTokens = new Map<string, string>();
-  private readonly refreshTokens = new Map<string, { zid: string; clientId: string; access: string; id: string }>();
+  private readonly refreshTokens = new Map<
+    string,
+    { zid: string; clientId: string; access: string; id: string }
+  >();
   /** Used refresh tokens (rotation on) → the token that replaced each. */
   private readonly spentRefreshTokens = new Map<string, string>();
   private readonly events = new EventEmitter();
@@ -111,10 +140,27 @@ export class SandboxState {
         profileImage: null,
       },
     });
-    this.legacyAccounts.set(SANDBOX_LEGACY.qidToken, SANDBOX_LEGACY.qid);
+    this.addUser({
+      zid: SANDBOX_MIGRATED_USER.zid,
+      email: SANDBOX_MIGRATED_USER.email,
+      password: seed.password ?? SANDBOX_DEFAULT_PASSWORD,
+      info: { firstName: 'Kai', lastName: 'Chen', email: SANDBOX_MIGRATED_USER.email },
+    });
+    Object.assign(this.kpxProfileOf(SANDBOX_MIGRATED_USER.zid), {
+      isMigrationSuccess: true,
+      qid: BOUND.user.qid,
+      agreementOnTermsOfUse: true,
+      agreementOnPrivacyPolicy: true,
+      termsOfUseAgreementLatestVersion: this.policyVersions.termsOfUseVersion,
+      privacyPolicyAgreementLatestVersion: this.policyVersions.privacyPolicyVersion,
+    });
+    // The refused account stays unknown: its token is what the backend refuses.
+    for (const a of [UNLINKED, BOUND]) this.legacyAccounts.set(a.qidToken, a.user.qid);
   }
 
-  addUser(user: Partial<SandboxUser> & Pick<SandboxUser, 'zid' | 'email' | 'password'>): SandboxUser {
+  addUser(
+    user: Partial<SandboxUser> & Pick<SandboxUser, 'zid' | 'email' | 'password'>,
+  ): SandboxUser {
     const full: SandboxUser = {
       info: { firstName: 'Test', lastName: 'Rider' },
       policyVersions: ['2024-06-01'],
@@ -138,10 +184,19 @@ export class SandboxState {
 
   /** Signs a user in for a client, as the hosted page does. */
   issueSession(zid: string, clientId: string): IssuedTokens {
-    const tokens = { accessToken: this.newToken('at'), refreshToken: this.newToken('rt'), idToken: this.newToken('it') };
+    const tokens = {
+      accessToken: this.newToken('at'),
+      refreshToken: this.newToken('rt'),
+      idToken: this.newToken('it'),
+    };
     this.accessTokens.set(tokens.accessToken, zid);
     this.idTokens.set(tokens.idToken, zid);
-    this.refreshTokens.set(tokens.refreshToken, { zid, clientId, access: tokens.accessToken, id: tokens.idToken });
+    this.refreshTokens.set(tokens.refreshToken, {
+      zid,
+      clientId,
+      access: tokens.accessToken,
+      id: tokens.idToken,
+    });
     return tokens;
   }
 
@@ -177,7 +232,8 @@ export class SandboxState {
   /** Ends the sign-in that a spent refresh token belonged to: its latest token and what it issued. */
   private endSessionOf(spentRefreshToken: string): void {
     let current = spentRefreshToken;
-    while (this.spentRefreshTokens.has(current)) current = this.spentRefreshTokens.get(current) ?? '';
+    while (this.spentRefreshTokens.has(current))
+      current = this.spentRefreshTokens.get(current) ?? '';
     const session = this.refreshTokens.get(current);
     if (!session) return;
     this.refreshTokens.delete(current);
@@ -230,9 +286,18 @@ export class SandboxState {
     return randomUUID();
   }
 
-  record(request: RecordedRequest): void {
-    this.requests.push(request);
-    this.events.emit('request', request);
+  /** Logs a request with its body cut to the log's bound; the oldest entry goes first. */
+  record(request: Omit<RecordedRequest, 'bodyLength'>): void {
+    const cut: RecordedRequest = {
+      ...request,
+      // A copy, so the log never holds on to a large body's memory.
+      body: Buffer.from(request.body.subarray(0, MAX_RECORDED_BODY_BYTES)),
+      bodyLength: request.body.length,
+    };
+    this.requests.push(cut);
+    if (this.requests.length > MAX_RECORDED_REQUESTS)
+      this.requests.splice(0, this.requests.length - MAX_RECORDED_REQUESTS);
+    this.events.emit('request', cut);
   }
 
   /** The requests received on a route so far. */

@@ -66,7 +66,7 @@ describe('sandbox control API', () => {
       },
     });
     expect(r.status).toBe(204);
-    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(r.headers.get('access-control-allow-headers')).toContain('Content-Disposition');
     expect(r.headers.get('access-control-allow-methods')).toContain('PATCH');
   });
