@@ -1,0 +1,103 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZorviaIdAuth } from '../../../../src/data/zorvia_id_auth';
+import {
+  ZorviaIdHostApi,
+  ZorviaIdHostApiClient,
+} from '../../../../src/domain/api/zorvia_id/zorvia_id_host_api';
+import { SANDBOX_CLIENT_IDS } from '../../../../src/domain/settings/sandbox_settings';
+import { SIGN_IN_CALLBACKS } from '../../../../src/domain/settings/settings_types';
+import {
+  installDeepLinkChannel,
+  listenDeepLinks,
+} from '../../../../src/platform/device/deep_links';
+import { HttpClient, setHttpClient } from '../../../../src/platform/http';
+import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
+import { provide } from '../../../../src/platform/registry/injector';
+import { settle } from '../../http/support/manual_clock';
+import { FakeHost } from '../support/fake_host';
+import { startOidcServer, type OidcServer } from './oidc_server';
+
+// The module's token requests go to this server through the sandbox setting of the token host;
+// its answers are the standard's, not the sandbox's.
+let server: OidcServer;
+let host: FakeHost;
+let auth: ZorviaIdAuth;
+let stopListening: () => void = () => {};
+
+beforeAll(async () => {
+  // The server's notices about its development defaults are not test output.
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  server = await startOidcServer({
+    clientId: SANDBOX_CLIENT_IDS.production,
+    callback: SIGN_IN_CALLBACKS.production,
+  });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  vi.stubGlobal('location', {
+    search: `?services=sandbox&sandboxPort=${server.port}&sandboxReturn=off`,
+    href: `http://127.0.0.1:5173/?services=sandbox&sandboxPort=${server.port}&sandboxReturn=off`,
+  });
+  const pair = createMemoryMessengerPair();
+  setMessenger(pair.module);
+  installDeepLinkChannel(false);
+  host = new FakeHost(pair.host);
+  setHttpClient(new HttpClient());
+  provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
+  auth = new ZorviaIdAuth((listener) => (stopListening = listenDeepLinks(listener)));
+});
+afterEach(() => {
+  stopListening();
+  setHttpClient(null);
+  vi.unstubAllGlobals();
+});
+
+/** Signs in on the server and hands the tokens to the module in the callback link, as the browser does. */
+async function signedIn(): Promise<void> {
+  const t = await server.signIn();
+  const query = new URLSearchParams({
+    refresh_token: t.refresh_token,
+    access_token: t.access_token,
+    id_token: t.id_token,
+  });
+  await host.deliverLink(`${SIGN_IN_CALLBACKS.production}?${query}`);
+  while (host.writtenKeys.length < 3) await settle();
+}
+
+const storedAccessToken = () => host.storage.get('zid_access_token');
+
+describe('against an OpenID Connect server that rotates refresh tokens', () => {
+  it('keeps the rider signed in through three refreshes in a row', async () => {
+    await signedIn();
+    expect(await server.accepts(storedAccessToken())).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      const before = host.storage.get('zid_refresh_token');
+      expect(await auth.refreshToken()).not.toBeNull();
+      expect(await server.accepts(storedAccessToken())).toBe(true);
+      expect(host.storage.get('zid_refresh_token') === before).toBe(false);
+    }
+  });
+
+  it('keeps the rider signed in through two refreshes at once, and the ones after', async () => {
+    await signedIn();
+    const [token, retried] = await Promise.all([
+      auth.refreshToken(),
+      auth.refresh(async () => 'retried'),
+    ]);
+    expect(token).not.toBeNull();
+    expect(retried).toBe('retried');
+    expect(await server.accepts(storedAccessToken())).toBe(true);
+    const [again, twice] = await Promise.all([
+      auth.refresh(async () => 'again'),
+      auth.refresh(async () => 'twice'),
+    ]);
+    expect([again, twice]).toEqual(['again', 'twice']);
+    expect(await server.accepts(storedAccessToken())).toBe(true);
+    expect(await auth.refreshToken()).not.toBeNull();
+    expect(await server.accepts(storedAccessToken())).toBe(true);
+  });
+});
