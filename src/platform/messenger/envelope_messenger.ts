@@ -1,6 +1,7 @@
 import { debugLog, describeError } from '../log/debug_log';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import type { BinaryMessenger, MessageHandler } from './binary_messenger';
+import { describeEnvelopeShape } from './envelope_shape';
 import { runHandler } from './handler_runner';
 
 /** A text link to the host: one direction out, one listener in. */
@@ -29,11 +30,6 @@ function parseEnvelope(text: unknown): Envelope | null {
   if (e.type === 'reply') return e as Envelope;
   if (e.type === 'call' && typeof e.channel === 'string') return e as Envelope;
   return null;
-}
-
-function describeText(text: unknown): string {
-  const s = typeof text === 'string' ? text : typeof text;
-  return s.length > 80 ? `${s.slice(0, 80)}…` : s;
 }
 
 /**
@@ -79,7 +75,7 @@ export class EnvelopeMessenger implements BinaryMessenger {
   private receive(text: unknown): void {
     const env = parseEnvelope(text);
     if (!env) {
-      debugLog(`bridge: dropped malformed envelope ${describeText(text)}`);
+      debugLog(`bridge: dropped malformed envelope (${describeEnvelopeShape(text)})`);
       return;
     }
     let data: Uint8Array | null;

@@ -231,3 +231,41 @@ describe('malformed envelopes', () => {
     expect(log[0].length).toBeLessThan(120);
   });
 });
+
+describe('the log line of a malformed envelope', () => {
+  // As a token read's reply carries it: the base64 of the encoded token.
+  const TOKEN = 'c2VudGluZWwtdG9rZW4tOTE3MzY0ODI1';
+
+  it.each([
+    ['{"type":', 'not JSON, 8 characters'],
+    ['[1,2]', 'JSON list'],
+    [{ type: 'reply' }, 'not a text but object'],
+    [
+      '{"type":"reply","id":"7","data":null}',
+      'type reply, id text of 1 characters, channel none, data null',
+    ],
+    [
+      '{"type":"call","id":3,"channel":"ebike.module.A.x","data":5}',
+      'type call, id 3, channel ebike.module.A.x, data number',
+    ],
+  ])('describes %j by its shape', (text, shape) => {
+    fakeHost().deliver(text);
+    expect(log).toEqual([`bridge: dropped malformed envelope (${shape})`]);
+  });
+
+  it.each([
+    ['a reply with a text id', `{"type":"reply","id":"1","data":"${TOKEN}"}`],
+    ['a reply with its data in a list', `{"type":"reply","id":1,"data":["${TOKEN}"]}`],
+    ['a cut-off reply', `{"type":"reply","id":1,"data":"${TOKEN}`],
+    ['the data in the type field', `{"type":"${TOKEN}","id":1,"data":null}`],
+    [
+      'the data in the channel field',
+      `{"type":"call","id":1,"channel":"ebike.module.${TOKEN}+/=","data":5}`,
+    ],
+    ['the data in the id field', `{"type":"reply","id":"${TOKEN}","data":null}`],
+  ])('never writes the data of %s', (_name, text) => {
+    fakeHost().deliver(text);
+    expect(log).toHaveLength(1);
+    expect(log[0]).not.toContain(TOKEN);
+  });
+});
