@@ -5,6 +5,7 @@ import {
   EnvelopeMessenger,
   findInjectedHostBridge,
   getMessenger,
+  parseHostOrigin,
   setMessenger,
 } from './platform/messenger';
 import { installDeepLinkChannel } from './platform/device/deep_links';
@@ -21,6 +22,13 @@ export function connectHost(): HostLink {
   }
   const hostOrigin = pageParam('hostOrigin');
   if (window.parent !== window && hostOrigin) {
+    if (parseHostOrigin(hostOrigin) === null) {
+      // A host developer's setup fault: say so where a console shows it by default.
+      console.error(
+        `bridge: hostOrigin=${JSON.stringify(hostOrigin)} is not an origin such as https://host:port; no host link`,
+      );
+      return 'none';
+    }
     setMessenger(new EnvelopeMessenger(createIframePort(hostOrigin)));
     return 'iframe';
   }

@@ -4,9 +4,10 @@ import { entryPoints } from './entry/entry_points';
 import { pageParam } from './platform/device/page_params';
 import { debugLog } from './platform/log/debug_log';
 
-const link = bootPlatform();
+// The entry points come first: a host must find them even if connecting to it fails.
 const points = guardEntryPoints(entryPoints);
 (window as unknown as { moduleEntryPoints: typeof points }).moduleEntryPoints = points;
+const link = bootPlatform();
 
 // `?entry=<name>` starts that entry point; a page with a host waits to be called; a plain
 // browser tab starts the standalone module.

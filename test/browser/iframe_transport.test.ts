@@ -42,10 +42,16 @@ const call = JSON.stringify({
 });
 
 async function framedModule(hostOrigin: string) {
-  const { page } = await newModulePage(site);
+  return (await framedModuleWithErrors(hostOrigin)).page;
+}
+
+async function framedModuleWithErrors(hostOrigin: string) {
+  const { page, errors } = await newModulePage(site);
   await page.goto(`${hostServer.url}/host.html`);
   // The module is served from "localhost", the host page from "127.0.0.1": two origins.
-  const moduleUrl = site.url(`entry=firmwareUpdateScreen&hostOrigin=${encodeURIComponent(hostOrigin)}`).replace('127.0.0.1', 'localhost');
+  const moduleUrl = site
+    .url(`entry=firmwareUpdateScreen&hostOrigin=${encodeURIComponent(hostOrigin)}`)
+    .replace('127.0.0.1', 'localhost');
   await page.evaluate((src) => {
     const f = document.getElementById('module') as HTMLIFrameElement;
     return new Promise((r) => {
@@ -54,16 +60,27 @@ async function framedModule(hostOrigin: string) {
     });
   }, moduleUrl);
   await page.frameLocator('#module').getByText('韌體更新').waitFor();
-  return page;
+  return { page, errors };
 }
+
+const sendCall = (page: Awaited<ReturnType<typeof framedModule>>, text: string) =>
+  page.evaluate(
+    (t) => (window as unknown as { sendCall(s: boolean, t: string): void }).sendCall(false, t),
+    text,
+  );
+const replies = (page: Awaited<ReturnType<typeof framedModule>>) =>
+  page.evaluate(() => (window as unknown as { replies: string[] }).replies);
 
 describe('iframe transport', () => {
   it('answers a call from its parent on the configured origin', async () => {
     const page = await framedModule(hostServer.url);
-    await page.evaluate((t) => (window as unknown as { sendCall(s: boolean, t: string): void }).sendCall(false, t), call);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { replies: string[] }).replies)).toEqual([
-      JSON.stringify({ type: 'reply', id: 1, data: 'AA==' }),
-    ]);
+    await page.evaluate(
+      (t) => (window as unknown as { sendCall(s: boolean, t: string): void }).sendCall(false, t),
+      call,
+    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { replies: string[] }).replies))
+      .toEqual([JSON.stringify({ type: 'reply', id: 1, data: 'AA==' })]);
   });
 
   it.each([
@@ -71,15 +88,64 @@ describe('iframe transport', () => {
     ['another window on the configured origin', true, ''],
   ])('ignores a call from %s', async (_name, fromSibling, origin) => {
     const page = await framedModule(origin || hostServer.url);
-    await page.evaluate(([s, t]) => (window as unknown as { sendCall(s: boolean, t: string): void }).sendCall(s as boolean, t as string), [fromSibling, call] as const);
+    await page.evaluate(
+      ([s, t]) =>
+        (window as unknown as { sendCall(s: boolean, t: string): void }).sendCall(
+          s as boolean,
+          t as string,
+        ),
+      [fromSibling, call] as const,
+    );
     // A second, valid call proves the module is listening; only its reply may arrive.
     if (!origin) {
-      await page.evaluate((t) => (window as unknown as { sendCall(s: boolean, t: string): void }).sendCall(false, t.replace('"id":1', '"id":2')), call);
-      await expect.poll(() => page.evaluate(() => (window as unknown as { replies: string[] }).replies.length)).toBe(1);
-      expect(await page.evaluate(() => (window as unknown as { replies: string[] }).replies[0])).toContain('"id":2');
+      await page.evaluate(
+        (t) =>
+          (window as unknown as { sendCall(s: boolean, t: string): void }).sendCall(
+            false,
+            t.replace('"id":1', '"id":2'),
+          ),
+        call,
+      );
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { replies: string[] }).replies.length),
+        )
+        .toBe(1);
+      expect(
+        await page.evaluate(() => (window as unknown as { replies: string[] }).replies[0]),
+      ).toContain('"id":2');
     } else {
       await page.waitForTimeout(300);
-      expect(await page.evaluate(() => (window as unknown as { replies: string[] }).replies)).toEqual([]);
+      expect(
+        await page.evaluate(() => (window as unknown as { replies: string[] }).replies),
+      ).toEqual([]);
     }
   });
+
+  it('takes a configured origin with a trailing slash and answers its calls', async () => {
+    const page = await framedModule(`${hostServer.url}/`);
+    await sendCall(page, call);
+    await expect
+      .poll(() => replies(page))
+      .toEqual([JSON.stringify({ type: 'reply', id: 1, data: 'AA==' })]);
+  });
+
+  it.each(['*', 'null', 'https://host.example/app'])(
+    'refuses hostOrigin=%s with one console error and no host link, and still offers its entry points',
+    async (hostOrigin) => {
+      const { page, errors } = await framedModuleWithErrors(hostOrigin);
+      expect(errors).toEqual([
+        expect.stringMatching(/hostOrigin=.* is not an origin .*; no host link/),
+      ]);
+      const frame = page.frame({ url: /index\.html/ })!;
+      expect(
+        await frame.evaluate(() =>
+          Object.keys((window as unknown as { moduleEntryPoints: object }).moduleEntryPoints),
+        ),
+      ).toContain('motorTuningScreen');
+      await sendCall(page, call);
+      await page.waitForTimeout(300);
+      expect(await replies(page)).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EnvelopeMessenger, createIframePort } from '../../../src/platform/messenger';
+import {
+  EnvelopeMessenger,
+  createIframePort,
+  parseHostOrigin,
+} from '../../../src/platform/messenger';
 
 const HOST_ORIGIN = 'https://harness.example';
 
@@ -24,10 +28,51 @@ function moduleFrame() {
   return { child, parent, toParent, deliver };
 }
 
+describe('host origin setting', () => {
+  it.each([
+    ['https://harness.example', 'https://harness.example'],
+    ['https://harness.example/', 'https://harness.example'],
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['HTTPS://Harness.Example:443/', 'https://harness.example'],
+  ])('reads %j as the origin %j', (setting, origin) => {
+    expect(parseHostOrigin(setting)).toBe(origin);
+  });
+
+  it.each([
+    '*',
+    'null',
+    '',
+    'harness.example',
+    'https://harness.example/app',
+    'https://harness.example/?',
+    'https://harness.example#',
+    'https://user@harness.example',
+    'file:///index.html',
+    'data:text/html,x',
+    'javascript:alert(1)',
+  ])('refuses %j', (setting) => {
+    expect(parseHostOrigin(setting)).toBeNull();
+  });
+});
+
 describe('iframe port', () => {
-  it.each(['*', ''])('refuses the host origin %j', (origin) => {
-    const { child } = moduleFrame();
-    expect(() => createIframePort(origin, child)).toThrow(/exact host origin/);
+  it.each(['*', '', 'null', 'https://harness.example/app'])(
+    'refuses the host origin %j',
+    (origin) => {
+      const { child } = moduleFrame();
+      expect(() => createIframePort(origin, child)).toThrow(/exact host origin/);
+    },
+  );
+
+  it('takes a setting with a trailing slash as the origin that messages carry', () => {
+    const { child, parent, toParent, deliver } = moduleFrame();
+    const received: unknown[] = [];
+    const port = createIframePort(`${HOST_ORIGIN}/`, child);
+    port.listen((t) => received.push(t));
+    deliver('from host', HOST_ORIGIN, parent);
+    port.post('hello');
+    expect(received).toEqual(['from host']);
+    expect(toParent).toHaveBeenCalledWith('hello', HOST_ORIGIN);
   });
 
   it('posts every text to the parent window, addressed to the host origin only', () => {
