@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -13,6 +13,14 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
+/** Extra behaviour for a test's server: own routes first, and a rewrite of served HTML pages. */
+export interface ServerHooks {
+  /** Answers the request itself and yields true, or yields false to serve files. */
+  intercept?(req: IncomingMessage, res: ServerResponse): boolean | Promise<boolean>;
+  /** Rewrites an HTML page before it is sent; may set headers on `res`. */
+  html?(html: string, req: IncomingMessage, res: ServerResponse): string;
+}
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -26,9 +34,11 @@ export async function serveStatic(
   roots: string[],
   routes: Record<string, string> = {},
   port = 0,
+  hooks: ServerHooks = {},
 ): Promise<StaticServer> {
   const absRoots = roots.map((r) => resolve(r));
   const server: Server = createServer(async (req, res) => {
+    if (hooks.intercept && (await hooks.intercept(req, res))) return;
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     const candidates = routes[path]
       ? [resolve(routes[path])]
@@ -39,8 +49,13 @@ export async function serveStatic(
     for (const file of candidates) {
       if (!file) continue;
       try {
-        const body = await readFile(file);
-        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+        let body: Buffer | string = await readFile(file);
+        if (hooks.html && extname(file) === '.html')
+          body = hooks.html(body.toString('utf8'), req, res);
+        res.writeHead(200, {
+          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'Cache-Control': 'no-store',
+        });
         res.end(body);
         return;
       } catch {

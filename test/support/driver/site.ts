@@ -1,0 +1,133 @@
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { serveStatic, type StaticServer } from '../static_server';
+import { ChromiumEngine } from './chromium_engine';
+import { DriverPage, PHONE, type EngineName, type Viewport } from './driver';
+import { Relay, type HostTransport, type PageLink } from './relay';
+import { WebKitEngine } from './webkit_engine';
+
+/** The engines the browser tests run in: `BROWSER_ENGINES` (comma-separated), else both. */
+export const ENGINES: EngineName[] = (process.env.BROWSER_ENGINES ?? 'chromium,webkit')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s): s is EngineName => s === 'chromium' || s === 'webkit');
+
+/** One engine and a server of the test build, shared by one test file. */
+export interface ModuleSite {
+  readonly engine: EngineName;
+  /** The server's origin, e.g. "http://127.0.0.1:41234". */
+  readonly origin: string;
+  /** Address of the module page with the given query, e.g. "entry=motorTuningScreen". */
+  url(query?: string): string;
+  /** A fresh page (own storage) at a phone's viewport unless told otherwise. */
+  newPage(opts?: { viewport?: Viewport }): Promise<DriverPage>;
+  /** Closes every page still open (`useSite` does so after each test). */
+  closePages(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const links = new WeakMap<DriverPage, { relay: Relay; id: string; link: PageLink }>();
+
+/**
+ * Makes page `page` talk to a host double over `transport`; call before `goto`. Yields the
+ * function that sends a message to the page's module.
+ */
+export function linkHost(
+  page: DriverPage,
+  transport: HostTransport,
+  receive: (text: string) => void,
+): (text: string) => void {
+  const entry = links.get(page);
+  if (!entry) throw new Error('host double: the page was not opened by a ModuleSite');
+  entry.link.host = { transport, receive };
+  return (text) => entry.relay.toPage(entry.id, text);
+}
+
+/** Opens `engine` and a server of the test build (plus `routes`, extra paths to files). */
+export async function openSite(
+  engine: EngineName,
+  routes: Record<string, string> = {},
+): Promise<ModuleSite> {
+  const relay = new Relay();
+  const [browser, server]: [ChromiumEngine | WebKitEngine, StaticServer] = await Promise.all([
+    engine === 'chromium' ? ChromiumEngine.launch() : WebKitEngine.launch(),
+    serveStatic(
+      [inject('moduleDist')],
+      { '/deeplink.html': 'dev/pages/deeplink.html', ...routes },
+      0,
+      relay.hooks,
+    ),
+  ]);
+  const pages = new Set<DriverPage>();
+  const closePages = async () => {
+    await Promise.all([...pages].map((p) => p.close()));
+  };
+  return {
+    engine,
+    origin: server.url,
+    url: (query = '') => `${server.url}/index.html${query ? `?${query}` : ''}`,
+    async newPage({ viewport = PHONE } = {}) {
+      let page: DriverPage | null = null;
+      const early: [string, string][] = [];
+      const onConsole = (level: string, text: string) =>
+        page ? page.recordConsole(level, text) : early.push([level, text]);
+      const link: PageLink = { captureConsole: engine === 'webkit', onConsole };
+      const id = relay.add(link);
+      const session =
+        browser instanceof ChromiumEngine
+          ? (await browser.open(viewport, onConsole)).session
+          : await browser.open(viewport);
+      const driven = new DriverPage(engine, viewport, engine === 'chromium', session, (url) =>
+        relay.address(url, server.url, id),
+      );
+      page = driven;
+      for (const [level, text] of early) driven.recordConsole(level, text);
+      links.set(driven, { relay, id, link });
+      pages.add(driven);
+      const close = driven.close.bind(driven);
+      driven.close = async () => {
+        pages.delete(driven);
+        relay.remove(id);
+        await close();
+      };
+      return driven;
+    },
+    closePages,
+    async close() {
+      await closePages();
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/**
+ * The site of one engine for the tests of a `describe` block: opened before them, closed after.
+ * Use as
+ *
+ *     describe.each(ENGINES)('tuning in %s', (engine) => {
+ *       const site = useSite(engine);
+ *       it('…', async () => { const page = await site.newPage(); … });
+ *     });
+ */
+export function useSite(engine: EngineName, routes?: Record<string, string>): ModuleSite {
+  let site: ModuleSite | null = null;
+  beforeAll(async () => {
+    site = await openSite(engine, routes);
+  });
+  afterEach(() => site?.closePages());
+  afterAll(() => site?.close());
+  const open = () => {
+    if (!site) throw new Error('the site opens in beforeAll: use it inside tests and hooks');
+    return site;
+  };
+  return {
+    engine,
+    get origin() {
+      return open().origin;
+    },
+    url: (query) => open().url(query),
+    newPage: (opts) => open().newPage(opts),
+    closePages: () => open().closePages(),
+    close: () => open().close(),
+  };
+}

@@ -1,0 +1,275 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebDriver, { type Client } from 'webdriver';
+import type { EngineSession, Point, Pointer, Viewport } from './driver';
+
+const MINIBROWSER_PATHS = [
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
+];
+
+function onPath(name: string): boolean {
+  return (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, name)));
+}
+
+/** What WebKit needs: WebKitWebDriver, its MiniBrowser and Xvfb; null when all are there. */
+export function missingWebKit(): string | null {
+  const missing = [];
+  if (!onPath('WebKitWebDriver')) missing.push('WebKitWebDriver');
+  if (!findMiniBrowser()) missing.push('MiniBrowser');
+  if (!process.env.WEBKIT_DISPLAY && !onPath('Xvfb')) missing.push('Xvfb');
+  return missing.length ? missing.join(', ') : null;
+}
+
+export const WEBKIT_HINT =
+  'install it (Debian: apt-get install -y webkit2gtk-driver xvfb), or set MINIBROWSER_PATH to the MiniBrowser of libwebkit2gtk-4.1';
+
+function findMiniBrowser(): string | null {
+  const fromEnv = process.env.MINIBROWSER_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  return MINIBROWSER_PATHS.find((p) => existsSync(p)) ?? null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/** Starts Xvfb on a display number it picks itself; yields ":N". */
+function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(
+      'Xvfb',
+      ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
+    let out = '';
+    proc.once('error', reject);
+    proc.stdout?.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /(\d+)\n/.exec(out);
+      if (m) resolve({ display: `:${m[1]}`, proc });
+    });
+    proc.once('exit', (code) =>
+      reject(new Error(`Xvfb exited (${code}) before naming its display`)),
+    );
+  });
+}
+
+/**
+ * GTK settings for MiniBrowser that shrink its toolbar to a few pixels: GTK keeps a window at
+ * least as wide as its toolbar, which would otherwise hold the page wider than a phone.
+ */
+function writeGtkConfig(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'webkit-driver-'));
+  mkdirSync(join(dir, 'gtk-3.0'));
+  writeFileSync(
+    join(dir, 'gtk-3.0', 'gtk.css'),
+    '* { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 1px; border-width: 0; -gtk-icon-transform: scale(0.01); }\n',
+  );
+  return dir;
+}
+
+const KEYS: Record<string, string> = {
+  Enter: '\uE007',
+  Tab: '\uE004',
+  Escape: '\uE00C',
+  Backspace: '\uE003',
+  Delete: '\uE017',
+  Space: ' ',
+  ArrowLeft: '\uE012',
+  ArrowUp: '\uE013',
+  ArrowRight: '\uE014',
+  ArrowDown: '\uE015',
+  Home: '\uE011',
+  End: '\uE010',
+  PageUp: '\uE00E',
+  PageDown: '\uE00F',
+  Shift: '\uE008',
+  Control: '\uE009',
+  Alt: '\uE00A',
+  Meta: '\uE03D',
+};
+
+function keyValue(name: string): string {
+  const v = KEYS[name] ?? (name.length === 1 ? name : undefined);
+  if (v === undefined) throw new Error(`driver: no WebDriver key for "${name}"`);
+  return v;
+}
+
+/**
+ * WebKit as iOS's WebView runs it: WebKitGTK's MiniBrowser in automation mode, driven by
+ * WebKitWebDriver over W3C WebDriver, under one Xvfb per test file. WebKitWebDriver serves one
+ * session at a time, so each page gets its own driver process (and a fresh browser profile).
+ */
+export class WebKitEngine {
+  private constructor(
+    private readonly display: string,
+    private readonly xvfb: ChildProcess | null,
+    private readonly gtkConfig: string,
+  ) {}
+
+  static async launch(): Promise<WebKitEngine> {
+    const missing = missingWebKit();
+    if (missing) throw new Error(`WebKit not found (${missing}): ${WEBKIT_HINT}`);
+    const fixed = process.env.WEBKIT_DISPLAY;
+    const x = fixed ? { display: fixed, proc: null } : await startXvfb();
+    return new WebKitEngine(x.display, x.proc, writeGtkConfig());
+  }
+
+  async open(viewport: Viewport): Promise<EngineSession> {
+    const port = await freePort();
+    const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
+      stdio: 'ignore',
+      env: { ...process.env, DISPLAY: this.display, XDG_CONFIG_HOME: this.gtkConfig },
+    });
+    try {
+      const client = await connect(port, findMiniBrowser() as string);
+      const session = new WebKitSession(client, driver);
+      await session.resize(viewport);
+      return session;
+    } catch (e) {
+      driver.kill();
+      throw e;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.xvfb?.kill();
+    rmSync(this.gtkConfig, { recursive: true, force: true });
+  }
+}
+
+async function connect(port: number, binary: string): Promise<Client> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    try {
+      return await WebDriver.newSession({
+        hostname: '127.0.0.1',
+        port,
+        path: '/',
+        logLevel: 'silent',
+        connectionRetryCount: 0,
+        capabilities: {
+          alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation'] } },
+        } as WebdriverIO.Capabilities,
+      });
+    } catch (e) {
+      // The driver process may not listen yet.
+      if (Date.now() > deadline) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+class WebKitSession implements EngineSession {
+  constructor(
+    private readonly client: Client,
+    private readonly driver: ChildProcess,
+  ) {}
+
+  /** Sizes the window so that the page's viewport is `v` (the toolbar takes what is left). */
+  async resize(v: Viewport): Promise<void> {
+    let w = v.width;
+    let h = v.height;
+    for (let i = 0; i < 3; i++) {
+      await this.client.setWindowRect(0, 0, w, h);
+      const [iw, ih] = (await this.client.executeScript(
+        'return [innerWidth, innerHeight]',
+        [],
+      )) as number[];
+      if (iw === v.width && ih === v.height) return;
+      w += v.width - iw;
+      h += v.height - ih;
+    }
+    throw new Error(`WebKit window cannot give a ${v.width}×${v.height} viewport`);
+  }
+
+  run(source: string, arg: unknown): Promise<unknown> {
+    return this.client.executeScript(`return (${source})(arguments[0])`, [arg as object]);
+  }
+
+  async navigate(url: string): Promise<void> {
+    await this.client.navigateTo(url);
+  }
+
+  async back(): Promise<void> {
+    await this.client.back();
+  }
+
+  currentUrl(): Promise<string> {
+    return this.client.getUrl();
+  }
+
+  async pointerPath(pointer: Pointer, path: Point[]): Promise<void> {
+    const [first, ...rest] = path;
+    const at = (p: Point) => ({
+      type: 'pointerMove',
+      x: Math.round(p.x),
+      y: Math.round(p.y),
+      origin: 'viewport',
+    });
+    await this.client.performActions([
+      {
+        type: 'pointer',
+        id: pointer,
+        parameters: { pointerType: pointer },
+        actions: [
+          at(first),
+          { type: 'pointerDown', button: 0 },
+          ...rest.map(at),
+          { type: 'pointerUp', button: 0 },
+        ],
+      },
+    ]);
+    await this.client.releaseActions();
+  }
+
+  async press(key: string): Promise<void> {
+    const parts = key === '+' ? ['+'] : key.split('+');
+    const values = parts.map(keyValue);
+    await this.client.performActions([
+      {
+        type: 'key',
+        id: 'keyboard',
+        actions: [
+          ...values.map((value) => ({ type: 'keyDown', value })),
+          ...values.reverse().map((value) => ({ type: 'keyUp', value })),
+        ],
+      },
+    ]);
+  }
+
+  async type(text: string): Promise<void> {
+    const actions = [...text].flatMap((value) => [
+      { type: 'keyDown', value },
+      { type: 'keyUp', value },
+    ]);
+    await this.client.performActions([{ type: 'key', id: 'keyboard', actions }]);
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.client.takeScreenshot(), 'base64');
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.client.deleteSession();
+    } catch {
+      // the browser may already be gone
+    }
+    this.driver.kill();
+  }
+}
