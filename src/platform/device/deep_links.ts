@@ -8,10 +8,23 @@ type DeepLinkListener = (link: string) => void;
 const listeners = new Set<DeepLinkListener>();
 const codec = new StandardMessageCodec();
 
-/** Every later incoming deep link reaches `listener`; returns the function that stops it. */
+/**
+ * Links that came while nobody listened, oldest first: the link that opened the app arrives
+ * before the code that wants it has loaded. Kept in memory only, and only a few.
+ */
+const waiting: string[] = [];
+const MAX_WAITING = 8;
+
+/**
+ * The links kept while nobody listened reach `listener` at once, in order; then every later
+ * incoming deep link. Returns the function that stops it.
+ */
 export function listenDeepLinks(listener: DeepLinkListener): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  for (const link of waiting.splice(0)) listener(link);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** Links may carry tokens anywhere after the host part: only scheme and host reach the log. */
@@ -20,9 +33,14 @@ function linkForLog(link: string): string {
   return m ? `${m[1]}/…` : '(a link that is not an address)';
 }
 
-/** Hands one incoming link to every listener. */
+/** Hands one incoming link to every listener, or keeps it for the first one to come. */
 export function deliverDeepLink(link: string): void {
   debugLog(`deepLink: received ${linkForLog(link)}`);
+  if (listeners.size === 0) {
+    if (waiting.push(link) > MAX_WAITING) waiting.shift();
+    debugLog('deepLink: kept until a listener subscribes');
+    return;
+  }
   for (const l of [...listeners]) l(link);
 }
 

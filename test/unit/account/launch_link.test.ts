@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ZorviaIdAuth } from '../../../src/data/zorvia_id_auth';
+import {
+  ZorviaIdHostApi,
+  ZorviaIdHostApiClient,
+} from '../../../src/domain/api/zorvia_id/zorvia_id_host_api';
+import { installDeepLinkChannel, listenDeepLinks } from '../../../src/platform/device/deep_links';
+import { createMemoryMessengerPair, setMessenger } from '../../../src/platform/messenger';
+import { provide } from '../../../src/platform/registry/injector';
+import { settle } from '../http/support/manual_clock';
+import { FakeHost } from './support/fake_host';
+
+const CALLBACK = 'quelvo://login/callback?refresh_token=r-1&access_token=a-1&id_token=i-1';
+
+let host: FakeHost;
+const stops: (() => void)[] = [];
+const listen = (listener: (link: string) => void) => {
+  const stop = listenDeepLinks(listener);
+  stops.push(stop);
+  return stop;
+};
+
+beforeEach(() => {
+  const pair = createMemoryMessengerPair();
+  setMessenger(pair.module);
+  installDeepLinkChannel(false);
+  host = new FakeHost(pair.host);
+  provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
+});
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
+describe('the link that opened the app', () => {
+  it('reaches the identity client that subscribes after it arrived, which stores its tokens', async () => {
+    await host.deliverLink(CALLBACK);
+    await settle();
+    expect(host.storage.size).toBe(0);
+    new ZorviaIdAuth(listen);
+    await settle();
+    expect(Object.fromEntries(host.storage)).toEqual({
+      zid_refresh_token: 'r-1',
+      zid_access_token: 'a-1',
+      zid_id_token: 'i-1',
+    });
+  });
+
+  it('hands the links kept, in order, to the first listener only; later links go to every listener', async () => {
+    const first: string[] = [];
+    const second: string[] = [];
+    await host.deliverLink('quelvo://one');
+    await host.deliverLink('quelvo://two');
+    listen((l) => first.push(l));
+    listen((l) => second.push(l));
+    await host.deliverLink('quelvo://three');
+    expect(first).toEqual(['quelvo://one', 'quelvo://two', 'quelvo://three']);
+    expect(second).toEqual(['quelvo://three']);
+  });
+
+  it('keeps only the latest few links while nobody listens', async () => {
+    for (let i = 0; i < 20; i++) await host.deliverLink(`quelvo://link/${i}`);
+    const seen: string[] = [];
+    listen((l) => seen.push(l));
+    expect(seen.length).toBeLessThan(20);
+    expect(seen.at(-1)).toBe('quelvo://link/19');
+  });
+});
