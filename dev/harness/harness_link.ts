@@ -33,10 +33,34 @@ function decodeOrError(name: string, data: Uint8Array | null): unknown {
 
 let nextEntryId = 1;
 
+/** Opens the text port to a newly loaded module document; `isCurrent` turns false once it is replaced. */
+export type PortOpener = (isCurrent: () => boolean) => TextPort;
+
+/** The port to the module page in the harness's iframe, on the iframe transport. */
+export function framePort(frame: HTMLIFrameElement, moduleOrigin: string): PortOpener {
+  let receivers: ((text: unknown) => void)[] = [];
+  addEventListener('message', (event: MessageEvent) => {
+    if (event.source !== frame.contentWindow || event.origin !== moduleOrigin) return;
+    receivers.forEach((r) => r(event.data));
+  });
+  return (isCurrent) => {
+    receivers = [];
+    return {
+      post: (text) => {
+        if (isCurrent()) frame.contentWindow?.postMessage(text, moduleOrigin);
+      },
+      listen: (receive) => {
+        receivers.push(receive);
+      },
+    };
+  };
+}
+
 /**
- * The harness's end of the iframe transport: answers the module's calls from the host handlers
- * and makes the host's calls into the module, logging both directions with decoded values.
- * Each load of the module frame gets a fresh connection; replies to an older document are dropped.
+ * The harness's end of the transport: answers the module's calls from the host handlers and
+ * makes the host's calls into the module, logging both directions with decoded values (secrets
+ * hidden). Each load of the module frame gets a fresh connection; replies to an older document
+ * are dropped.
  */
 export class HarnessLink {
   private readonly handlers = new Map<string, HostHandler>();
@@ -44,35 +68,22 @@ export class HarnessLink {
   private generation = 0;
 
   constructor(
-    private readonly frame: HTMLIFrameElement,
-    private readonly moduleOrigin: string,
+    private readonly openPort: PortOpener,
     private readonly onLog: (entry: LogEntry) => void,
-  ) {
-    addEventListener('message', (event: MessageEvent) => {
-      if (event.source !== this.frame.contentWindow || event.origin !== this.moduleOrigin) return;
-      this.receivers.forEach((r) => r(event.data));
-    });
-  }
-
-  private receivers: ((text: unknown) => void)[] = [];
+  ) {}
 
   /** Starts a new connection for a newly loaded module document. */
   connect(): void {
     const generation = ++this.generation;
-    this.receivers = [];
-    const port: TextPort = {
-      post: (text) => {
-        if (generation === this.generation)
-          this.frame.contentWindow?.postMessage(text, this.moduleOrigin);
-      },
-      listen: (receive) => {
-        this.receivers.push((text) => {
+    const port = this.openPort(() => generation === this.generation);
+    this.messenger = new EnvelopeMessenger({
+      post: (text) => port.post(text),
+      listen: (receive) =>
+        port.listen((text) => {
           this.logUnanswered(text);
           receive(text);
-        });
-      },
-    };
-    this.messenger = new EnvelopeMessenger(port);
+        }),
+    });
     for (const name of this.handlers.keys()) this.install(name);
   }
 

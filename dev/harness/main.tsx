@@ -2,7 +2,7 @@ import './harness.css';
 import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useObservable } from '../../src/platform/reactive/observer';
-import { HarnessLink, type LogEntry } from './harness_link';
+import { HarnessLink, framePort, type LogEntry } from './harness_link';
 import { installHostHandlers } from './host_handlers';
 import { HostState } from './host_state';
 import { ENTRY_POINTS, INSTALLED_BY, type EntryPoint } from './inbound_calls';
@@ -47,7 +47,7 @@ function App() {
   const [tab, setTab] = useState<'state' | 'calls' | 'simulator'>('state');
 
   useEffect(() => {
-    const l = new HarnessLink(frame.current!, location.origin, (e) =>
+    const l = new HarnessLink(framePort(frame.current!, location.origin), (e) =>
       setLog((old) => [...old.slice(-MAX_LOG + 1), e]),
     );
     installHostHandlers(l, state);
