@@ -55,15 +55,18 @@ async function runBundleSection(): Promise<BenchRow[]> {
       value: bytes,
       unit: 'B',
       reference: `React ${(react / 1024).toFixed(1)} KiB`,
-      ratio: bytes / react,
+      // What a page loads before its first screen is the budget; code loaded later is not.
+      ...atMost(bytes / react, 0.5),
     })),
+    // The whole module is reported, not budgeted: lazily loaded parts (the simulator, dialogs)
+    // weigh on no first screen.
     {
       section: 'bundle',
       metric: 'module JS, gzip, vs React page',
       value: module,
       unit: 'B',
       reference: `React ${(react / 1024).toFixed(1)} KiB`,
-      ...atMost(module / react, 0.5),
+      ratio: module / react,
     },
     {
       section: 'bundle',

@@ -137,6 +137,9 @@ describe('a response file that cannot be used', () => {
     { what: 'an empty part', file: '33:\n  5: ["FC::05:00"]\n' },
     { what: 'a frame that is a number', file: '33:\n  5: [12]\n' },
     { what: 'an item that is not a list', file: '33:\n  5: "FC:21"\n' },
+    // Either frame list would be a guess.
+    { what: 'an item given twice', file: '33:\n  5: ["FC:21:05:00"]\n  5: ["FC:21:05:01"]\n' },
+    { what: 'two documents', file: '33:\n  5: ["FC:21:05:00"]\n---\n33: {}\n' },
   ];
 
   it.each(broken)(

@@ -1,5 +1,5 @@
+import { parse } from 'yaml';
 import { readAssetText } from '../../../../platform/assets/asset_reader';
-import { parseYaml } from '../../../../platform/yaml';
 import { DefaultResponseError, type ResponseTable } from './response_table';
 
 /** The bundled answers of the read command. */
@@ -34,8 +34,9 @@ function parseFrame(text: unknown, item: number): Uint8Array {
 export function parseDefaultResponse(text: string): ResponseTable {
   let document: unknown;
   try {
-    // Mappings come back as maps, so integer keys keep their type.
-    document = parseYaml(text);
+    // Mappings come back as maps, so integer keys keep their type. Warnings (an unknown tag,
+    // say) stay off the console; errors still throw.
+    document = parse(text, { mapAsMap: true, logLevel: 'error' });
   } catch (e) {
     throw new DefaultResponseError(`not valid YAML: ${e instanceof Error ? e.message : String(e)}`);
   }
