@@ -23,6 +23,7 @@ export class Navigator {
   }
 
   push(route: Route): Promise<unknown> {
+    route.opener = focusedElement();
     this.routes.value = [...this.routes.peek(), route];
     return route.result;
   }
@@ -66,6 +67,13 @@ export class Navigator {
     if (this.canPop()) this.remove(top);
     else this.closeHostPage();
   }
+}
+
+/** The focused element, if focus is on one (not on the page itself). */
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
 let navigator: Navigator | null = null;

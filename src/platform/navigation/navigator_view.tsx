@@ -13,7 +13,11 @@ class RouteContent extends Component<{ route: Route }> {
     return next.route !== this.props.route;
   }
   override render() {
-    return <RouteContext.Provider value={this.props.route}>{this.props.route.build()}</RouteContext.Provider>;
+    return (
+      <RouteContext.Provider value={this.props.route}>
+        {this.props.route.build()}
+      </RouteContext.Provider>
+    );
   }
 }
 
@@ -44,12 +48,40 @@ function ModalRoute({ nav, route, isTop }: { nav: Navigator; route: Route; isTop
   );
 }
 
+/** Whether the focus has nowhere to be: on the page itself or on an element that is gone. */
+function focusIsLost(): boolean {
+  const el = document.activeElement;
+  return el === null || el === document.body || !el.isConnected;
+}
+
+/**
+ * When routes close, the focus goes back to what had it when they opened (the button that
+ * opened a dialog, a sheet or a page), unless something else has taken the focus since (the
+ * next dialog). Of several closing routes, the oldest opener that still exists wins.
+ */
+function useFocusReturn(routes: readonly Route[]): void {
+  const previous = useRef<readonly Route[]>(routes);
+  useEffect(() => {
+    const gone = previous.current.filter((r) => !routes.includes(r));
+    previous.current = routes;
+    if (gone.length === 0 || !focusIsLost()) return;
+    for (const route of gone) {
+      const target = route.opener;
+      if (target?.isConnected && !target.closest('[inert]')) {
+        target.focus({ preventScroll: true });
+        return;
+      }
+    }
+  }, [routes]);
+}
+
 /**
  * The navigator's stack: each page with the dialogs and sheets above it; only the top page
  * and its modal routes are shown, pages below keep their state hidden.
  */
 export function NavigatorView({ nav }: { nav: Navigator }) {
   const routes = useObservable(nav.routes);
+  useFocusReturn(routes);
   let topPageIndex = -1;
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPageIndex = i;

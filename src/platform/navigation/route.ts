@@ -22,6 +22,8 @@ export class Route {
   private settle!: (value: unknown) => void;
   readonly result: Promise<unknown>;
   removed = false;
+  /** What had the focus when the route was pushed; it gets the focus back when the route goes. */
+  opener: HTMLElement | null = null;
 
   constructor(
     readonly kind: RouteKind,

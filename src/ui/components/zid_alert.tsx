@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { palette } from '../res/palette';
+import { palette, roles } from '../res/palette';
 
 type Style = JSX.CSSProperties;
 
@@ -13,12 +13,12 @@ const ZIDAlertTextStyles = {
     margin: 0,
   },
   outlined: { color: palette.accent, fontWeight: 500, fontSize: '1rem' },
-  filled: { color: palette.white, fontWeight: 700, fontSize: '1rem' },
+  filled: { color: roles.onAccent, fontWeight: 700, fontSize: '1rem' },
   link: {
-    color: palette.grey,
+    color: roles.secondaryText,
     fontSize: '0.95rem',
     textDecoration: 'underline',
-    textDecorationColor: palette.grey,
+    textDecorationColor: roles.secondaryText,
   },
 } satisfies Record<string, Style>;
 
@@ -28,17 +28,17 @@ const ZIDAlertBoxDecorations = {
   pill: {
     background: palette.accent,
     borderRadius: '999px',
-    border: `1px solid ${palette.accent}`,
+    border: `${roles.outlineWidth} solid ${palette.accent}`,
   },
   filled: {
     background: palette.accent,
     borderRadius: '8px',
-    border: `1px solid ${palette.accent}`,
+    border: `${roles.outlineWidth} solid ${palette.accent}`,
   },
   outlined: {
     background: 'transparent',
     borderRadius: '8px',
-    border: `1px solid ${palette.accent}`,
+    border: `${roles.outlineWidth} solid ${palette.accent}`,
   },
 } satisfies Record<string, Style>;
 

@@ -10,3 +10,19 @@ export const palette = {
   /** Deep end of the gradient button. */
   deepBlue: '#3E60AC',
 } as const;
+
+/**
+ * Colours and widths by role, as CSS variables (set in base.css). They are the palette's own
+ * values, except where the phone asks for more contrast: labels on accent fills then use the
+ * card colour, secondary text turns white and outlines thicken.
+ */
+export const roles = {
+  /** Labels on accent-filled buttons. */
+  onAccent: 'var(--on-accent)',
+  /** Secondary text and plain dialog lines. */
+  secondaryText: 'var(--secondary-text)',
+  /** Small print that is white but partly transparent. */
+  faintText: 'var(--faint-text)',
+  /** Width of button outlines and borders. */
+  outlineWidth: 'var(--outline-width)',
+} as const;

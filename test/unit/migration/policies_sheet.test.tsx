@@ -139,6 +139,17 @@ describe('the policies sheet', () => {
     const section = within(sheet).getByText(title, { selector: 'h3 *' }).closest('section')!;
     fireEvent.click(within(section).getByRole('link'));
     await waitFor(() => expect(m.host.openedUrls).toEqual([page]));
+    expect(state(box(sheet, title)).checked).toBe('false');
+  });
+
+  it('toggles the box when its sentence is tapped, outside the link', async () => {
+    const { sheet } = await openSheet();
+    const sentence = box(sheet, TERMS).closest('div')!.querySelector('p[id]')!;
+    fireEvent.click(within(sentence as HTMLElement).getByText(/agree/));
+    expect(state(box(sheet, TERMS))).toEqual({ checked: 'true', red: 'false' });
+    fireEvent.click(sentence);
+    expect(state(box(sheet, TERMS)).checked).toBe('false');
+    expect(m.host.openedUrls).toEqual([]);
   });
 
   it('shows document texts as plain text, never as markup', async () => {

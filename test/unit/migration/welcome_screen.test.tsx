@@ -45,7 +45,7 @@ describe('the welcome screen', () => {
     await dialog('Introducing Zorvia ID');
   });
 
-  it('shows "v" alone and no notice button until the host has answered', async () => {
+  it('shows no version line and no notice button until the host has answered', async () => {
     let release = () => {};
     m = await startMigrationModule(
       sandbox,
@@ -55,14 +55,14 @@ describe('the welcome screen', () => {
       },
       false,
     );
-    expect(screen.getByText('v')).toBeTruthy();
+    expect(screen.queryByText(/^v/)).toBeNull();
     expect(screen.queryByRole('button', { name: NOTICE })).toBeNull();
     release();
     await screen.findByRole('button', { name: NOTICE });
     await screen.findByText('v3.1.0');
   });
 
-  it('keeps the version line empty when the host cannot report the version', async () => {
+  it('shows no version line when the host cannot report the version', async () => {
     m = await startMigrationModule(sandbox, (host) => {
       host.legacy = LEGACY;
       host.failing.add('getVersion');
@@ -72,7 +72,8 @@ describe('the welcome screen', () => {
         m.logs.some((l) => l.includes('reading the legacy account or the app version failed')),
       ).toBe(true),
     );
-    expect(screen.getByText('v')).toBeTruthy();
+    expect(screen.queryByText(/^v/)).toBeNull();
+    expect(screen.getByRole('button', { name: LOGIN })).toBeTruthy();
   });
 });
 

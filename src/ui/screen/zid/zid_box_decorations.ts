@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { palette } from '../../res/palette';
+import { palette, roles } from '../../res/palette';
 
 /** Shared decorations of the migration screens. */
 class _ZIDBoxDecoration {
@@ -29,7 +29,7 @@ export const wideButtonPillStyle: JSX.CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   minHeight: '3rem',
-  color: palette.white,
+  color: roles.onAccent,
   fontWeight: 700,
   fontSize: '1.05rem',
   textAlign: 'center',

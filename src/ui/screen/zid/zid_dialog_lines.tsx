@@ -1,8 +1,8 @@
 import type { Info } from '../../../domain/entity/identity_records';
-import { palette } from '../../res/palette';
+import { palette, roles } from '../../res/palette';
 
 const emphasisedStyle = { color: palette.white, fontWeight: 700 };
-const plainStyle = { color: palette.grey, fontWeight: 400 };
+const plainStyle = { color: roles.secondaryText, fontWeight: 400 };
 
 /**
  * One line of a dialog body, white and bold when emphasised, grey otherwise. Newlines inside the

@@ -1,13 +1,18 @@
+import type { JSX } from 'preact';
 import { Observer } from '../../../platform/reactive/observer';
 import { LoadingOverlay } from '../../components/loading_overlay';
 import { Visible } from '../../components/visible';
-import { palette } from '../../res/palette';
+import { palette, roles } from '../../res/palette';
 import { defineScreen, useScreenState } from '../../state/widget_state';
 import { wideButtonPillStyle, wideButtonStyle } from './zid_box_decorations';
 import { _ZIDWelcomeScreenString as S } from './zid_welcome_screen_string';
 import { Destination, ZIDWelcomeScreenState } from './zid_welcome_screen_state';
 
-/** The pictures of the welcome screen. */
+/**
+ * The pictures of the welcome screen at their fixed paths. Each is drawn as a vector picture
+ * beside it (the same name, ending in .svg), which the browser prefers, so the artwork stays
+ * sharp at any pixel density; the fixed path is the fallback.
+ */
 const _ZIDWelcomeScreenImages = {
   background: 'assets/images/background_image.png',
   zorvia: 'assets/images/icon-zorvia-white.png',
@@ -15,6 +20,16 @@ const _ZIDWelcomeScreenImages = {
   kadro: 'assets/images/icon-kadro-white.png',
   alert: 'assets/images/icon-alert.png',
 };
+
+/** A picture at its fixed path, drawn from its vector version where the browser can. */
+function Artwork({ path, ...img }: { path: string } & JSX.IntrinsicElements['img']) {
+  return (
+    <picture style={{ display: 'contents' }}>
+      <source type="image/svg+xml" srcset={path.replace(/\.png$/, '.svg')} />
+      <img src={path} {...img} />
+    </picture>
+  );
+}
 
 const _ZIDWelcomeScreenStyles = {
   welcomeTitle: {
@@ -25,7 +40,7 @@ const _ZIDWelcomeScreenStyles = {
     textAlign: 'center',
   },
   welcomeText: {
-    color: palette.grey,
+    color: roles.secondaryText,
     fontSize: '0.95rem',
     margin: '0.5rem 0 0',
     textAlign: 'center',
@@ -33,7 +48,7 @@ const _ZIDWelcomeScreenStyles = {
   },
   noticeLabel: { color: palette.white, fontSize: '0.95rem' },
   version: {
-    color: 'rgba(255, 255, 255, 0.6)',
+    color: roles.faintText,
     fontSize: '0.75rem',
     margin: 0,
     textAlign: 'center',
@@ -46,10 +61,18 @@ const GAP = '2.5vh';
 function LogoRow() {
   const I = _ZIDWelcomeScreenImages;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '1.5rem' }}>
-      <img src={I.zorvia} alt="Zorvia" height={32} />
-      <img src={I.sevra} alt="Sevra" height={32} />
-      <img src={I.kadro} alt="Kadro" height={32} />
+    <div
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: '1.5rem',
+      }}
+    >
+      <Artwork path={I.zorvia} alt="Zorvia" width={64} height={32} />
+      <Artwork path={I.sevra} alt="Sevra" width={64} height={32} />
+      <Artwork path={I.kadro} alt="Kadro" width={64} height={32} />
     </div>
   );
 }
@@ -69,72 +92,81 @@ export const ZIDWelcomeScreen = defineScreen('ZIDWelcomeScreen', function ZIDWel
         position: 'relative',
         background: palette.card,
         overflow: 'hidden',
-        // Clear of the bottom system area only, so the picture reaches the top edge.
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
       }}
     >
-      <img
-        src={_ZIDWelcomeScreenImages.background}
+      <Artwork
+        path={_ZIDWelcomeScreenImages.background}
         alt=""
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
       />
+      {/* The column sits at the bottom; when the text is too large for the screen, it scrolls. */}
       <div
         style={{
           position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 'env(safe-area-inset-bottom)',
+          inset: 0,
+          overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
-          alignItems: 'stretch',
-          gap: GAP,
-          padding: `0 0 ${GAP}`,
         }}
       >
-        <LogoRow />
-        <div style={{ padding: '0 1.5rem' }}>
-          <h1 style={styles.welcomeTitle}>{S.welcomeTitle}</h1>
-          <p style={styles.welcomeText}>{S.welcomeText}</p>
-        </div>
-        <button
-          type="button"
-          class="ripple"
-          style={wideButtonStyle}
-          onClick={() => void state.runDetached('signIn', () => state.signIn())}
+        <div
+          style={{
+            marginTop: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            gap: GAP,
+            // Clear of the bottom system area only, so the picture reaches the top edge.
+            padding: `${GAP} 0 calc(${GAP} + env(safe-area-inset-bottom))`,
+          }}
         >
-          <span style={wideButtonPillStyle}>{S.loginButton}</span>
-        </button>
-        {/* The host's values arrive after the first build; this part follows them. */}
-        <Observer
-          build={() => (
-            <>
-              <Visible when={state.hostValuesRead.value && state.legacyUser !== null}>
-                <button
-                  type="button"
-                  class="ripple"
-                  onClick={() => void state.runDetached('goTo', () => state.goTo(Destination.M01))}
-                  style={{
-                    alignSelf: 'center',
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: '0.4rem',
-                    background: 'none',
-                    border: 0,
-                    padding: '0.5rem 0.75rem',
-                    minHeight: '2.75rem',
-                  }}
-                >
-                  <img src={_ZIDWelcomeScreenImages.alert} alt="" width={18} height={18} />
-                  <span style={styles.noticeLabel}>{S.noticeButton}</span>
-                </button>
-              </Visible>
-              <p
-                style={styles.version}
-              >{`v${state.hostValuesRead.value ? state.appVersion : ''}`}</p>
-            </>
-          )}
-        />
+          <LogoRow />
+          <div style={{ padding: '0 1.5rem' }}>
+            <h1 style={styles.welcomeTitle}>{S.welcomeTitle}</h1>
+            <p style={styles.welcomeText}>{S.welcomeText}</p>
+          </div>
+          <button
+            type="button"
+            class="ripple"
+            style={wideButtonStyle}
+            onClick={() => void state.runDetached('signIn', () => state.signIn())}
+          >
+            <span style={wideButtonPillStyle}>{S.loginButton}</span>
+          </button>
+          {/* The host's values arrive after the first build; this part follows them. */}
+          <Observer
+            build={() => (
+              <>
+                <Visible when={state.hostValuesRead.value && state.legacyUser !== null}>
+                  <button
+                    type="button"
+                    class="ripple"
+                    onClick={() =>
+                      void state.runDetached('goTo', () => state.goTo(Destination.M01))
+                    }
+                    style={{
+                      alignSelf: 'center',
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: '0.4rem',
+                      background: 'none',
+                      border: 0,
+                      padding: '0.5rem 0.75rem',
+                      minHeight: '2.75rem',
+                    }}
+                  >
+                    <Artwork path={_ZIDWelcomeScreenImages.alert} alt="" width={18} height={18} />
+                    <span style={styles.noticeLabel}>{S.noticeButton}</span>
+                  </button>
+                </Visible>
+                {/* No version line until the host has told one. */}
+                <Visible when={state.hostValuesRead.value && state.appVersion !== ''}>
+                  <p style={styles.version}>{`v${state.appVersion}`}</p>
+                </Visible>
+              </>
+            )}
+          />
+        </div>
       </div>
       <Observer
         build={() => (

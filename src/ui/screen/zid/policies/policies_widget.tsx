@@ -3,7 +3,7 @@ import { inject } from '../../../../platform/registry/injector';
 import { popRoute } from '../../../../platform/navigation/navigation';
 import { Observer } from '../../../../platform/reactive/observer';
 import { AutoSizeText } from '../../../components/auto_size_text';
-import { palette } from '../../../res/palette';
+import { palette, roles } from '../../../res/palette';
 import { tr } from '../../../res/translations';
 import { defineScreen, useScreenState } from '../../../state/widget_state';
 import { wideButtonPillStyle, wideButtonStyle } from '../zid_box_decorations';
@@ -89,8 +89,27 @@ function AgreementSentence({
   id: string;
 }) {
   const pieces = buildTextSpan(tr('screen_policies.agree_privacy_title'), policy);
+  // The sentence is part of the tick box's target: a tap on it toggles the box, except a tap on
+  // the policy's link, which opens the page. Keyboard users have the box itself.
+  const onTap = (e: MouseEvent) => {
+    if (!(e.target instanceof Element && e.target.closest('a'))) state.toggle(policy);
+  };
   return (
-    <p id={id} style={{ margin: 0, flex: 1, color: palette.grey, lineHeight: 1.45 }}>
+    <p
+      id={id}
+      onClick={onTap}
+      style={{
+        margin: 0,
+        flex: 1,
+        minWidth: 0,
+        alignSelf: 'center',
+        padding: '0.6rem 0',
+        color: 'var(--secondary-text)',
+        lineHeight: 1.45,
+        cursor: 'pointer',
+        overflowWrap: 'anywhere',
+      }}
+    >
       {pieces.map((piece, i) =>
         piece.kind === 'link' ? (
           <a
@@ -141,10 +160,12 @@ function _buildSection({ index }: { index: number }) {
         <AutoSizeText text={policy.title} maxRem={1.1} minRem={0.75} />
       </h3>
       {/* Documents are plain text: shown as they are, never read as markup. */}
-      <p style={{ margin: 0, color: palette.grey, whiteSpace: 'pre-wrap', lineHeight: 1.45 }}>
+      <p
+        style={{ margin: 0, color: roles.secondaryText, whiteSpace: 'pre-wrap', lineHeight: 1.45 }}
+      >
         {policy.content}
       </p>
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: '0.75rem' }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: '0.25rem' }}>
         <Observer
           build={() => (
             <button
@@ -157,7 +178,14 @@ function _buildSection({ index }: { index: number }) {
               style={{
                 background: 'none',
                 border: 0,
-                padding: '0.15rem',
+                // A finger-sized target around the small box.
+                width: '2.75rem',
+                height: '2.75rem',
+                margin: '0 0 0 -0.75rem',
+                padding: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
                 cursor: 'pointer',
                 flex: '0 0 auto',
               }}

@@ -1,0 +1,217 @@
+/** One thing a person would see wrong on the screen as laid out now. */
+export interface LayoutFinding {
+  kind: 'cut' | 'overlap' | 'on-slider' | 'small-control' | 'off-screen';
+  /** The text run or control concerned. */
+  what: string;
+  detail: string;
+}
+
+/**
+ * Measures what the page shows now, in the page (self-contained: it is sent to the browser as
+ * source). It looks only at the top layer: the last open modal dialog or sheet, else the page,
+ * and skips what is `inert`.
+ *
+ * - Every word of visible text must lie inside each box that clips it and inside the viewport.
+ *   A scrolling box counts as big as its scrolled content, and then its own visible box must
+ *   hold; a box that scrolls both ways does not excuse sideways overflow (that is a page that
+ *   slides, not a row that scrolls).
+ * - Words of different text runs must not overlap, nor overlap a slider.
+ * - Every control must offer a 44×44 CSS px target: its box, or its hit area probed around its
+ *   centre. Links inside a sentence are exempt, as the platform guidance allows.
+ *
+ * All measures are of the glyph boxes the browser lays out, so they hold whatever font the
+ * machine has; tolerances are relative to the text's own height.
+ */
+export function probeLayout(minTarget: number): LayoutFinding[] {
+  const findings: LayoutFinding[] = [];
+  const vw = document.documentElement.clientWidth;
+  const vh = document.documentElement.clientHeight;
+  const modals = document.querySelectorAll('[aria-modal="true"]');
+  const root: Element =
+    modals.length > 0
+      ? modals[modals.length - 1]
+      : (document.getElementById('app') ?? document.body);
+
+  const short = (s: string) => (s.length > 40 ? `${s.slice(0, 40)}…` : s);
+  const describe = (el: Element) => {
+    const cls =
+      typeof el.className === 'string' && el.className ? `.${el.className.split(' ')[0]}` : '';
+    return `${el.tagName.toLowerCase()}${cls}`;
+  };
+
+  /** Not shown, or shown only to assistive technology (the usual 1 px clipped box). */
+  const hiddenOrInert = (el: Element | null): boolean => {
+    for (let e = el; e && e !== document.documentElement; e = e.parentElement) {
+      if (e.hasAttribute('inert')) return true;
+      const cs = getComputedStyle(e);
+      if (cs.display === 'none' || cs.visibility !== 'visible' || Number(cs.opacity) === 0)
+        return true;
+      const r = e.getBoundingClientRect();
+      if (cs.position === 'absolute' && r.width <= 1 && r.height <= 1) return true;
+    }
+    return false;
+  };
+
+  interface Word {
+    node: Text;
+    text: string;
+    rect: DOMRect;
+  }
+  const words: Word[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const node = n as Text;
+    const value = node.data;
+    if (!value.trim() || hiddenOrInert(node.parentElement)) continue;
+    const re = /\S+/g;
+    for (let m = re.exec(value); m; m = re.exec(value)) {
+      const range = document.createRange();
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      for (const rect of Array.from(range.getClientRects())) {
+        if (rect.width > 0.5 && rect.height > 0.5) words.push({ node, text: m[0], rect });
+      }
+    }
+  }
+
+  type Axis = 'x' | 'y';
+  const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+
+  /** Where along `axis` the run [lo, hi] first leaves a box that holds it, or null. */
+  const leaves = (start: Element | null, axis: Axis, lo0: number, hi0: number): string | null => {
+    let lo = lo0;
+    let hi = hi0;
+    for (let e = start; e && e !== document.documentElement; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      const ov = axis === 'x' ? cs.overflowX : cs.overflowY;
+      if (ov === 'visible') continue;
+      const r = e.getBoundingClientRect();
+      const boxLo = axis === 'x' ? r.left + e.clientLeft : r.top + e.clientTop;
+      const boxHi = boxLo + (axis === 'x' ? e.clientWidth : e.clientHeight);
+      const sideways = axis === 'x' && scrolls(cs.overflowY);
+      if (scrolls(ov) && !sideways) {
+        const from = boxLo - (axis === 'x' ? e.scrollLeft : e.scrollTop);
+        const to = from + (axis === 'x' ? e.scrollWidth : e.scrollHeight);
+        if (lo < from - 1 || hi > to + 1) return `outside the scrolled content of ${describe(e)}`;
+        // What is inside is reachable; from here on the scrolling box itself must be seen.
+        lo = boxLo;
+        hi = boxHi;
+        continue;
+      }
+      if (lo < boxLo - 1 || hi > boxHi + 1) return `cut by ${describe(e)} (${axis})`;
+    }
+    const limit = axis === 'x' ? vw : vh;
+    if (lo < -1 || hi > limit + 1) return `past the screen's edge (${axis})`;
+    return null;
+  };
+
+  for (const w of words) {
+    const start = w.node.parentElement;
+    const why =
+      leaves(start, 'x', w.rect.left, w.rect.right) ??
+      leaves(start, 'y', w.rect.top, w.rect.bottom);
+    if (why) findings.push({ kind: 'cut', what: short(w.text), detail: why });
+    // Text shown with an ellipsis is cut even where its glyphs are not laid out past the box.
+    const holder = start;
+    if (
+      holder &&
+      getComputedStyle(holder).textOverflow === 'ellipsis' &&
+      holder.scrollWidth > holder.clientWidth + 1
+    ) {
+      findings.push({
+        kind: 'cut',
+        what: short(w.text),
+        detail: `ends in an ellipsis in ${describe(holder)}`,
+      });
+    }
+  }
+
+  const overlapOf = (a: DOMRect, b: DOMRect) => ({
+    x: Math.min(a.right, b.right) - Math.max(a.left, b.left),
+    y: Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top),
+  });
+  for (let i = 0; i < words.length; i++) {
+    for (let j = i + 1; j < words.length; j++) {
+      const a = words[i];
+      const b = words[j];
+      if (a.node === b.node) continue;
+      const o = overlapOf(a.rect, b.rect);
+      // Glyph boxes of neighbouring lines may touch through the font's own leading.
+      if (o.x > 2 && o.y > 0.3 * Math.min(a.rect.height, b.rect.height)) {
+        findings.push({
+          kind: 'overlap',
+          what: short(a.text),
+          detail: `overlaps "${short(b.text)}"`,
+        });
+      }
+    }
+  }
+
+  const sliders = Array.from(root.querySelectorAll('[role="slider"]')).filter(
+    (s) => !hiddenOrInert(s),
+  );
+  for (const s of sliders) {
+    const box = s.getBoundingClientRect();
+    for (const w of words) {
+      if (s.contains(w.node)) continue;
+      const o = overlapOf(w.rect, box);
+      if (o.x > 1 && o.y > 1)
+        findings.push({ kind: 'on-slider', what: short(w.text), detail: 'overlaps the slider' });
+    }
+  }
+
+  const controlSelector =
+    'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="tab"], [role="slider"], [role="link"]';
+  const half = minTarget / 2 - 1;
+  for (const c of Array.from(root.querySelectorAll(controlSelector))) {
+    if (hiddenOrInert(c)) continue;
+    const cs = getComputedStyle(c);
+    const inSentence = c.tagName === 'A' && cs.display === 'inline';
+    if (inSentence) continue;
+    let r = c.getBoundingClientRect();
+    if (r.width + 0.5 >= minTarget && r.height + 0.5 >= minTarget) continue;
+    c.scrollIntoView({ block: 'center', inline: 'center' });
+    r = c.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const probes = [
+      [cx - half, cy],
+      [cx + half, cy],
+      [cx, cy - half],
+      [cx, cy + half],
+    ];
+    const hits = probes.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === c || c.contains(hit));
+    });
+    if (!hits) {
+      const name = c.getAttribute('aria-label') ?? c.textContent?.trim() ?? '';
+      findings.push({
+        kind: 'small-control',
+        what: short(name || describe(c)),
+        detail: `${Math.round(r.width)}×${Math.round(r.height)} px`,
+      });
+    }
+  }
+
+  if (root !== document.getElementById('app')) {
+    const content = root.firstElementChild ?? root;
+    const r = content.getBoundingClientRect();
+    if (r.left < -1 || r.top < -1 || r.right > vw + 1 || r.bottom > vh + 1) {
+      findings.push({
+        kind: 'off-screen',
+        what: root.getAttribute('aria-label') ?? describe(content),
+        detail: `${Math.round(r.width)}×${Math.round(r.height)} px at ${Math.round(r.left)},${Math.round(r.top)}`,
+      });
+    }
+  }
+  return findings;
+}
+
+/**
+ * The probe as a script text that any driver can run. A transpiler that keeps function names
+ * wraps them in a `__name` helper of its own, which the page does not have; the shim stands in.
+ */
+export function probeLayoutScript(minTarget = 44): string {
+  return `(() => { var __name = (f) => f; return (${probeLayout.toString()})(${minTarget}); })()`;
+}
