@@ -44,7 +44,8 @@ export function guardEntryPoints(
   points: Readonly<Record<string, () => Promise<void>>>,
 ): Record<string, () => Promise<void>> {
   let started: string | null = null;
-  const guarded: Record<string, () => Promise<void>> = {};
+  // No prototype: a host calling `moduleEntryPoints.constructor()` meets no function.
+  const guarded: Record<string, () => Promise<void>> = Object.create(null);
   for (const [name, run] of Object.entries(points)) {
     guarded[name] = async () => {
       if (started) throw new Error(`entry point ${started} already ran on this page`);
@@ -65,6 +66,27 @@ export function guardEntryPoints(
     };
   }
   return guarded;
+}
+
+/**
+ * Starts the entry point that the page address names, else `main` in a plain browser tab. A name
+ * that is not an entry point gets one console error; it is never looked up among an object's
+ * built-in members ("constructor", "toString").
+ */
+export function startFromPageAddress(
+  points: Readonly<Record<string, () => Promise<void>>>,
+  requested: string | null,
+  link: HostLink,
+): void {
+  const name = requested ?? (link === 'none' ? 'main' : null);
+  if (!name) return;
+  if (!Object.hasOwn(points, name)) {
+    const line = `no entry point named ${JSON.stringify(name.slice(0, 80))}`;
+    debugLog(line);
+    console.error(line);
+    return;
+  }
+  points[name]().catch(() => undefined /* already logged by the guard */);
 }
 
 /** Connects the host and installs the platform's own channels; yields the link it found. */

@@ -1,8 +1,7 @@
 import './ui/res/base.css';
-import { bootPlatform, guardEntryPoints } from './bootstrap';
+import { bootPlatform, guardEntryPoints, startFromPageAddress } from './bootstrap';
 import { entryPoints } from './entry/entry_points';
 import { pageParam } from './platform/device/page_params';
-import { debugLog } from './platform/log/debug_log';
 
 // The entry points come first: a host must find them even if connecting to it fails.
 const points = guardEntryPoints(entryPoints);
@@ -11,10 +10,4 @@ const link = bootPlatform();
 
 // `?entry=<name>` starts that entry point; a page with a host waits to be called; a plain
 // browser tab starts the standalone module.
-const requested = pageParam('entry');
-const autoStart = requested ?? (link === 'none' ? 'main' : null);
-if (autoStart) {
-  const run = points[autoStart];
-  if (run) run().catch(() => undefined /* already logged by the guard */);
-  else debugLog(`no entry point named ${autoStart}`);
-}
+startFromPageAddress(points, pageParam('entry'), link);

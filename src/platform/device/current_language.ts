@@ -6,29 +6,30 @@ export interface AppLocale {
   readonly countryCode: string | null;
 }
 
-// Deprecated codes and their current replacements.
-const LANGUAGE_ALIASES: Readonly<Record<string, string>> = {
-  iw: 'he',
-  in: 'id',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-};
-const COUNTRY_ALIASES: Readonly<Record<string, string>> = {
-  BU: 'MM',
-  DD: 'DE',
-  FX: 'FR',
-  TP: 'TL',
-  YD: 'YE',
-  ZR: 'CD',
-};
+// Deprecated codes and their current replacements. Codes come from the host and the page
+// address, so they are looked up in a Map: "constructor" must not find Object's members.
+const LANGUAGE_ALIASES: ReadonlyMap<string, string> = new Map([
+  ['iw', 'he'],
+  ['in', 'id'],
+  ['ji', 'yi'],
+  ['jw', 'jv'],
+  ['mo', 'ro'],
+]);
+const COUNTRY_ALIASES: ReadonlyMap<string, string> = new Map([
+  ['BU', 'MM'],
+  ['DD', 'DE'],
+  ['FX', 'FR'],
+  ['TP', 'TL'],
+  ['YD', 'YE'],
+  ['ZR', 'CD'],
+]);
 
 function canonicalLanguage(code: string): string {
-  return LANGUAGE_ALIASES[code] ?? code;
+  return LANGUAGE_ALIASES.get(code) ?? code;
 }
 
 function canonicalCountry(code: string | null): string | null {
-  return code === null ? null : (COUNTRY_ALIASES[code] ?? code);
+  return code === null ? null : (COUNTRY_ALIASES.get(code) ?? code);
 }
 
 /**
