@@ -16,6 +16,7 @@ import { signInLanguage } from '../domain/settings/languages';
 import { identitySettings } from '../domain/settings/service_settings';
 import { listenDeepLinks } from '../platform/device/deep_links';
 import { openUrl } from '../platform/device/url_launcher';
+import { withSignInState } from '../platform/device/sign_in_state';
 import { getHttpClient } from '../platform/http';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { currentLocale } from '../platform/device/current_language';
@@ -91,7 +92,9 @@ export class ZorviaIdAuth extends Auth {
     // reports the page open still finds this sign-in.
     const pending = new Completer<boolean>();
     this.pendingSignIn = pending;
-    if (!(await openUrl(path))) return new AuthResult();
+    // A browser tab that comes back through the callback page carries a one-time value.
+    const opened = identitySettings().signInReturn === undefined ? path : withSignInState(path);
+    if (!(await openUrl(opened))) return new AuthResult();
     if (!(await pending.promise)) return new AuthResult();
     try {
       const accessToken = await this.hostApi.getStringValueFromStorage(ZidStorageKey.accessToken);

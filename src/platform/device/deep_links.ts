@@ -2,6 +2,7 @@ import { StandardMessageCodec } from '../codec';
 import { debugLog } from '../log/debug_log';
 import { channelName, getMessenger } from '../messenger';
 import { PLATFORM_INTERFACE } from './platform_channels';
+import { signInLinkOf } from './sign_in_state';
 
 type DeepLinkListener = (link: string) => void;
 
@@ -49,7 +50,8 @@ export const DEEP_LINK_BROADCAST = 'ebike.module.deepLink';
 
 /**
  * Installs the host's deep-link channel; in development builds also listens for links that the
- * local sign-in callback page broadcasts (same origin only, by the nature of BroadcastChannel).
+ * local sign-in callback page broadcasts (same origin only, by the nature of BroadcastChannel)
+ * with the one-time value of the sign-in in progress.
  */
 export function installDeepLinkChannel(withBroadcast: boolean): void {
   getMessenger().setMessageHandler(channelName(PLATFORM_INTERFACE, 'deepLink'), (message) => {
@@ -59,8 +61,10 @@ export function installDeepLinkChannel(withBroadcast: boolean): void {
     return codec.encodeMessage(null);
   });
   if (withBroadcast && typeof BroadcastChannel !== 'undefined') {
+    // Only the link of this module's own sign-in, by its one-time value.
     new BroadcastChannel(DEEP_LINK_BROADCAST).onmessage = (event: MessageEvent) => {
-      if (typeof event.data === 'string') deliverDeepLink(event.data);
+      const link = signInLinkOf(event.data);
+      if (link !== null) deliverDeepLink(link);
     };
   }
 }
