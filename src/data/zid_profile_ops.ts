@@ -38,15 +38,22 @@ function isUserNotFound(response: HttpResponse): boolean {
 }
 
 /** Reads the profile; on 401/403 refreshes once and reads again. */
-export async function getUserProfile(ctx: ProfileContext, mayRefresh: boolean): Promise<ZorviaIdUserProfile | null> {
+export async function getUserProfile(
+  ctx: ProfileContext,
+  mayRefresh: boolean,
+): Promise<ZorviaIdUserProfile | null> {
   const accessToken = await readAccessToken(ctx);
   if (accessToken === null) return null;
   const url = apiUrl('/v1/user');
   const response = await getHttpClient().get(url, { headers: { Authorization: accessToken } });
-  debugLog(`Http path: ${url} status code: ${response.status}, Response body: ${bodyForLog(response, [accessToken])}`);
+  debugLog(
+    `Http path: ${url} status code: ${response.status}, Response body: ${await bodyForLog(response, ctx.hostApi, [accessToken])}`,
+  );
   switch (response.status) {
     case 200: {
-      const profile = ZorviaIdUserProfile.fromJson(parseJson(response.text(), 'user profile answer'));
+      const profile = ZorviaIdUserProfile.fromJson(
+        parseJson(response.text(), 'user profile answer'),
+      );
       debugLog(`user profile: ${JSON.stringify(profile.toJson())}`);
       ctx.keepProfile(profile);
       return profile;
@@ -61,7 +68,9 @@ export async function getUserProfile(ctx: ProfileContext, mayRefresh: boolean): 
       return ctx.refresh(() => getUserProfile(ctx, false));
     case 404:
       if (isUserNotFound(response)) {
-        ctx.hostApi.onUserNotFound().catch((e) => debugLog(`onUserNotFound failed: ${describeError(e)}`));
+        ctx.hostApi
+          .onUserNotFound()
+          .catch((e) => debugLog(`onUserNotFound failed: ${describeError(e)}`));
       }
       return null;
     default:
@@ -104,7 +113,9 @@ export async function updateUserProfile(ctx: ProfileContext, user: ZorviaIdUser)
     headers: { Authorization: accessToken },
     body: { kind: 'text', text: body },
   });
-  debugLog(`Http status code: ${response.status}, Response body: ${bodyForLog(response, [accessToken])}`);
+  debugLog(
+    `Http status code: ${response.status}, Response body: ${await bodyForLog(response, ctx.hostApi, [accessToken])}`,
+  );
   if (response.status !== 200) return false;
   await getUserProfile(ctx, true);
   startBackendProfileUpdate(ctx.lastProfile());
@@ -125,7 +136,9 @@ export async function updateUserAvatar(ctx: ProfileContext, picture: Uint8Array)
     body: { kind: 'bytes', bytes: picture },
     timeoutFrom: 'response',
   });
-  debugLog(`Http path: ${url}, status code: ${response.status}, body: ${bodyForLog(response, [accessToken])}`);
+  debugLog(
+    `Http path: ${url}, status code: ${response.status}, body: ${await bodyForLog(response, ctx.hostApi, [accessToken])}`,
+  );
   if (response.status !== 200) return '';
   const text = response.text();
   debugLog(maskSecrets(text, [accessToken]));
@@ -144,7 +157,7 @@ export async function revokeToken(ctx: ProfileContext): Promise<boolean> {
     body: { kind: 'text', text: JSON.stringify({ refreshToken }) },
   });
   debugLog(
-    `Http status code: ${response.status}, Response body: ${bodyForLog(response, [accessToken, refreshToken])}`,
+    `Http status code: ${response.status}, Response body: ${await bodyForLog(response, ctx.hostApi, [accessToken, refreshToken])}`,
   );
   return response.status === 200;
 }

@@ -215,7 +215,7 @@ export class ZorviaIdAuth extends Auth {
       headers: { Authorization: accessToken },
     });
     debugLog(
-      `Http status code: ${response.status}, Response body: ${bodyForLog(response, [accessToken])}`,
+      `Http status code: ${response.status}, Response body: ${await bodyForLog(response, this.hostApi, [accessToken])}`,
     );
     if (response.status === 200) {
       return VerifyResponse.fromJson(parseJson(response.text(), 'token verification answer'));

@@ -6,11 +6,18 @@ import { TestZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/test_zorv
 import { zorviaIdInboundApiCodec } from '../../../src/domain/api/zorvia_id/zorvia_id_codecs';
 import { setupZorviaIdInboundApi } from '../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
 import { ZorviaIdUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
+import { ZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/zorvia_id_host_api';
+import { inject } from '../../../src/platform/registry/injector';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
 import { channelName } from '../../../src/platform/messenger';
 import { settle } from '../http/support/manual_clock';
 import { browserSignIn } from './support/browser';
-import { SENTINEL, leakedLines, useAccountWorld } from './support/world';
+import {
+  SENTINEL,
+  leakedLines,
+  useAccountWorld,
+  type AccountWorld as World,
+} from './support/world';
 
 const world = useAccountWorld();
 
@@ -20,11 +27,16 @@ function callbackOf(t: { refreshToken: string; accessToken: string; idToken: str
 
 describe('token values never reach the debug log', () => {
   it('through a whole sign-in, refresh, profile, picture, backend and revocation round', async () => {
-    world.host.onOpenUrl = (url) => void browserSignIn(url).then((link) => world.host.deliverLink(link));
+    world.host.onOpenUrl = (url) =>
+      void browserSignIn(url).then((link) => world.host.deliverLink(link));
     expect((await world.auth.signIn()).verifyResponse?.zid).toBe(SANDBOX_USER.zid);
     world.sandbox.state.expireTokens();
     expect(await world.auth.getUserProfile()).not.toBeNull();
-    expect(await world.auth.updateUserProfile(new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F' }))).toBe(true);
+    expect(
+      await world.auth.updateUserProfile(
+        new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F' }),
+      ),
+    ).toBe(true);
     await world.sandbox.state.nextRequest('kpx.profile.patch');
     await settle();
     expect(await world.auth.updateUserAvatar(new Uint8Array([1]))).not.toBe('');
@@ -39,28 +51,88 @@ describe('token values never reach the debug log', () => {
 
   it.each([
     ['a cut-off token answer', { malformed: true }],
-    ['a plain-text answer that is a token', { status: 200, body: `${SENTINEL}-at-plain`, contentType: 'text/plain' }],
+    [
+      'a plain-text answer that is a token',
+      { status: 200, body: `${SENTINEL}-at-plain`, contentType: 'text/plain' },
+    ],
     ['a token answer missing a key', { status: 200, body: { access_token: `${SENTINEL}-at-x` } }],
-    ['a refused grant that echoes the request', { status: 400, body: { error: 'invalid_grant', error_description: `${SENTINEL} unknown` } }],
+    [
+      'a refused grant that echoes the request',
+      { status: 400, body: { error: 'invalid_grant', error_description: `${SENTINEL} unknown` } },
+    ],
   ])('when a refresh meets %s', async (_what, fault) => {
     world.signedIn();
     world.sandbox.faults.set('token', fault);
     await world.auth.refresh(async () => null);
-    expect(world.logs.some((l) => l.startsWith('Refresh token error: ') || l.startsWith('Http path: '))).toBe(true);
+    expect(
+      world.logs.some((l) => l.startsWith('Refresh token error: ') || l.startsWith('Http path: ')),
+    ).toBe(true);
     expect(leakedLines(world.logs)).toEqual([]);
   });
 
-  it('when services echo the request\'s tokens in their answers', async () => {
+  it("when services echo the request's tokens in their answers", async () => {
     const t = world.signedIn();
-    world.sandbox.faults.set('verify', { status: 401, body: { error: `token ${t.accessToken} expired` }, times: 1 });
+    world.sandbox.faults.set('verify', {
+      status: 401,
+      body: { error: `token ${t.accessToken} expired` },
+      times: 1,
+    });
     world.sandbox.faults.set('revoke', { status: 400, body: { refreshToken: t.refreshToken } });
     await world.auth.verifyToken();
     const idToken = world.host.storage.get('zid_id_token');
-    world.sandbox.faults.set('kpx.bind', { status: 500, body: `bad ${idToken} / ${SANDBOX_LEGACY.qidToken}` });
+    world.sandbox.faults.set('kpx.bind', {
+      status: 500,
+      body: `bad ${idToken} / ${SANDBOX_LEGACY.qidToken}`,
+    });
     await world.api.bindZIDAndQID(SANDBOX_LEGACY.qidToken);
     await world.auth.revokeToken();
     expect(world.logs.some((l) => l.includes('***'))).toBe(true);
     expect(leakedLines(world.logs, [SANDBOX_LEGACY.qidToken])).toEqual([]);
+  });
+
+  it.each([
+    ['verify', (w: World) => w.auth.verifyToken()],
+    ['user.get', (w: World) => w.auth.getUserProfile()],
+    [
+      'user.put',
+      (w: World) =>
+        w.auth.updateUserProfile(new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F' })),
+    ],
+    ['picture.upload', (w: World) => w.auth.updateUserAvatar(new Uint8Array([1]))],
+    ['revoke', (w: World) => w.auth.revokeToken()],
+    ['kpx.profile.get', (w: World) => w.api.getUserConsent()],
+    ['kpx.consent', (w: World) => w.api.updateUserConsent()],
+    ['kpx.bind', (w: World) => w.api.bindZIDAndQID(SANDBOX_LEGACY.qidToken)],
+    [
+      'kpx.profile.patch',
+      async (w: World) => w.api.updateKPXUserProfile(await w.auth.getUserProfile()),
+    ],
+  ] as const)(
+    'when the %s answer echoes every token the module holds, not only the one it sent',
+    async (route, run) => {
+      const t = world.signedIn();
+      // The legacy account token is held once the module has asked the host for it.
+      expect(await inject(ZorviaIdHostApi).getQidToken()).toBe(SANDBOX_LEGACY.qidToken);
+      const echo = `seen ${t.accessToken} ${t.refreshToken} ${t.idToken} ${SANDBOX_LEGACY.qidToken}`;
+      world.sandbox.faults.set(route, { status: 500, body: { error: echo } });
+      await run(world);
+      expect(world.logs.some((l) => l.includes('seen *** *** *** ***'))).toBe(true);
+      expect(leakedLines(world.logs, [SANDBOX_LEGACY.qidToken])).toEqual([]);
+    },
+  );
+
+  it('masks a rotated refresh token as well as the one it replaced', async () => {
+    world.sandbox.reset({ rotateRefreshTokens: true });
+    const t = world.signedIn();
+    expect(await world.auth.refreshToken()).not.toBeNull();
+    const rotated = world.host.storage.get('zid_refresh_token') ?? '';
+    world.sandbox.faults.set('verify', {
+      status: 500,
+      body: `old ${t.refreshToken} new ${rotated}`,
+    });
+    await world.auth.verifyToken();
+    expect(world.logs.some((l) => l.includes('old *** new ***'))).toBe(true);
+    expect(leakedLines(world.logs)).toEqual([]);
   });
 
   it('when the host hands over callback addresses, good, incomplete and broken', async () => {
@@ -72,7 +144,9 @@ describe('token values never reach the debug log', () => {
         zorviaIdInboundApiCodec.encodeMessage([address]),
       );
     await send(callbackOf(t));
-    await send(`quelvo://login/callback?refresh_token=${t.refreshToken}&access_token=${t.accessToken}`);
+    await send(
+      `quelvo://login/callback?refresh_token=${t.refreshToken}&access_token=${t.accessToken}`,
+    );
     await send(`quelvo://[${t.accessToken}`);
     await world.host.deliverLink(`quelvo://login/callback?access_token=${t.accessToken}`);
     await settle();

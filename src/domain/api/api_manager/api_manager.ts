@@ -15,7 +15,7 @@ import { Policy, PolicyType } from '../../entity/policy';
 import { inject } from '../../../platform/registry/injector';
 import { backendSettings } from '../../settings/service_settings';
 import { policyLanguage } from '../../settings/languages';
-import { bodyForLog } from '../zorvia_id/log_safety';
+import { bodyForLog, holdSecret } from '../zorvia_id/log_safety';
 import { ZidStorageKey } from '../zorvia_id/storage_keys';
 import type { ZorviaIdHostApi } from '../zorvia_id/zorvia_id_host_api';
 import { APIService } from './api_service';
@@ -46,8 +46,10 @@ export class APIManager extends APIService {
     return headers;
   }
 
-  private static logAnswer(label: string, response: HttpResponse, idToken: string): void {
-    debugLog(`${label}${response.status}, response body: ${bodyForLog(response, [idToken])}`);
+  private async logAnswer(label: string, response: HttpResponse, idToken: string): Promise<void> {
+    debugLog(
+      `${label}${response.status}, response body: ${await bodyForLog(response, this.hostApi, [idToken])}`,
+    );
   }
 
   private readIdToken(): Promise<string | null> {
@@ -65,7 +67,7 @@ export class APIManager extends APIService {
       const response = await getHttpClient().get(this.kpxUrl(PATH_PROFILE), {
         headers: APIManager.authHeaders(idToken, false),
       });
-      APIManager.logAnswer('getUserConsent http status: ', response, idToken);
+      await this.logAnswer('getUserConsent http status: ', response, idToken);
       switch (response.status) {
         case 200: {
           const consent = UserConsent.fromJson(parseJson(response.text(), 'user profile answer'));
@@ -96,14 +98,19 @@ export class APIManager extends APIService {
       if (idToken === null) return false;
       const response = await getHttpClient().patch(this.kpxUrl(PATH_CONSENT), {
         headers: APIManager.authHeaders(idToken, true),
-        body: { kind: 'text', text: JSON.stringify({ agreementOnTermsOfUse: true, agreementOnPrivacyPolicy: true }) },
+        body: {
+          kind: 'text',
+          text: JSON.stringify({ agreementOnTermsOfUse: true, agreementOnPrivacyPolicy: true }),
+        },
       });
-      APIManager.logAnswer('updateUserConsent http status: ', response, idToken);
+      await this.logAnswer('updateUserConsent http status: ', response, idToken);
       if (response.status === 200) {
         const answer = UpdateConsentResponse.fromJson(parseJson(response.text(), 'consent answer'));
         const items = answer.items ?? [];
         return (
-          answer.updated === true && items.includes('agreementOnTermsOfUse') && items.includes('agreementOnPrivacyPolicy')
+          answer.updated === true &&
+          items.includes('agreementOnTermsOfUse') &&
+          items.includes('agreementOnPrivacyPolicy')
         );
       }
       if (response.status === 401) {
@@ -123,6 +130,7 @@ export class APIManager extends APIService {
   }
 
   private async _bindZIDAndQID(qidToken: string, mayRefresh: boolean): Promise<BindResult | null> {
+    holdSecret(qidToken);
     try {
       const idToken = await this.readIdToken();
       if (idToken === null) return null;
@@ -131,7 +139,7 @@ export class APIManager extends APIService {
         body: { kind: 'text', text: JSON.stringify({ qidToken }) },
       });
       debugLog(
-        `bindZIDAndQID http status status: ${response.status}, response body: ${bodyForLog(response, [idToken, qidToken])}`,
+        `bindZIDAndQID http status status: ${response.status}, response body: ${await bodyForLog(response, this.hostApi, [idToken, qidToken])}`,
       );
       if (response.status === 200 || response.status === 400) {
         const result = BindResult.fromJson(parseJson(response.text(), 'bind answer'));
@@ -150,7 +158,9 @@ export class APIManager extends APIService {
     }
   }
 
-  updateKPXUserProfile(profile: ZorviaIdUserProfile | null): Promise<UpdateKPXProfileResult | null> {
+  updateKPXUserProfile(
+    profile: ZorviaIdUserProfile | null,
+  ): Promise<UpdateKPXProfileResult | null> {
     return this._updateKPXUserProfile(profile, true);
   }
 
@@ -174,7 +184,7 @@ export class APIManager extends APIService {
         body: { kind: 'text', text: JSON.stringify(request.toJson()) },
       });
       debugLog(
-        `updateKPXUserProfile http status status: ${response.status}, response body: ${bodyForLog(response, [idToken])}`,
+        `updateKPXUserProfile http status status: ${response.status}, response body: ${await bodyForLog(response, this.hostApi, [idToken])}`,
       );
       if (response.status === 200) {
         return UpdateKPXProfileResult.fromJson(parseJson(response.text(), 'profile update answer'));
@@ -197,7 +207,9 @@ export class APIManager extends APIService {
   }
 
   async getPoliciesLatestVersions(): Promise<JsonObject> {
-    const response = await getHttpClient().get(`${backendSettings().policyHost}${PATH_POLICY_VERSIONS}`);
+    const response = await getHttpClient().get(
+      `${backendSettings().policyHost}${PATH_POLICY_VERSIONS}`,
+    );
     const json = parseJson(response.text(), 'policy versions');
     return new JsonReader(json, 'policy versions').object;
   }

@@ -1,5 +1,6 @@
 import { wait } from '../../../platform/device/clock';
 import { debugLog } from '../../../platform/log/debug_log';
+import { holdStoredValue } from './log_safety';
 import { ZorviaIdHostApi } from './zorvia_id_host_api';
 import { LegacyUser, NativeScreen } from './zorvia_id_records';
 
@@ -36,13 +37,16 @@ export class TestZorviaIdHostApi extends ZorviaIdHostApi {
 
   async insertStringToStorage(key: string, value: string): Promise<boolean> {
     log(`insertStringToStorage key: ${key}`);
+    holdStoredValue(key, value);
     this.storage.set(key, value);
     return true;
   }
 
   async getStringValueFromStorage(key: string): Promise<string | null> {
     log(`getStringValueFromStorage key: ${key}`);
-    return this.storage.get(key) ?? null;
+    const value = this.storage.get(key) ?? null;
+    holdStoredValue(key, value);
+    return value;
   }
 
   async removeFromStorage(key: string): Promise<void> {

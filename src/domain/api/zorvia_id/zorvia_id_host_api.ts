@@ -1,10 +1,6 @@
-import {
-  expectBool,
-  expectInstance,
-  expectOptString,
-  expectString,
-} from '../../../platform/codec';
+import { expectBool, expectInstance, expectOptString, expectString } from '../../../platform/codec';
 import { HostChannel, getMessenger, type BinaryMessenger } from '../../../platform/messenger';
+import { holdSecret, holdStoredValue } from './log_safety';
 import { zorviaIdHostApiCodec } from './zorvia_id_codecs';
 import { LegacyUser, NativeScreen } from './zorvia_id_records';
 
@@ -38,7 +34,9 @@ export class ZorviaIdHostApiClient extends ZorviaIdHostApi {
   }
 
   async getQidToken(): Promise<string | null> {
-    return expectOptString(await this.channel.call('getQidToken'), 'getQidToken result');
+    const token = expectOptString(await this.channel.call('getQidToken'), 'getQidToken result');
+    holdSecret(token);
+    return token;
   }
 
   async getQid(): Promise<LegacyUser | null> {
@@ -47,11 +45,20 @@ export class ZorviaIdHostApiClient extends ZorviaIdHostApi {
   }
 
   async insertStringToStorage(key: string, value: string): Promise<boolean> {
-    return expectBool(await this.channel.callRequired('insertStringToStorage', [key, value]), 'insertStringToStorage result');
+    holdStoredValue(key, value);
+    return expectBool(
+      await this.channel.callRequired('insertStringToStorage', [key, value]),
+      'insertStringToStorage result',
+    );
   }
 
   async getStringValueFromStorage(key: string): Promise<string | null> {
-    return expectOptString(await this.channel.call('getStringValueFromStorage', [key]), 'getStringValueFromStorage result');
+    const value = expectOptString(
+      await this.channel.call('getStringValueFromStorage', [key]),
+      'getStringValueFromStorage result',
+    );
+    holdStoredValue(key, value);
+    return value;
   }
 
   async removeFromStorage(key: string): Promise<void> {
@@ -75,6 +82,9 @@ export class ZorviaIdHostApiClient extends ZorviaIdHostApi {
   }
 
   async migrateZidAndQidInLocalDb(): Promise<boolean> {
-    return expectBool(await this.channel.callRequired('migrateZidAndQidInLocalDb'), 'migrateZidAndQidInLocalDb result');
+    return expectBool(
+      await this.channel.callRequired('migrateZidAndQidInLocalDb'),
+      'migrateZidAndQidInLocalDb result',
+    );
   }
 }
