@@ -4,6 +4,8 @@ import { join, relative, sep } from 'node:path';
 
 const publicDir = 'public';
 
+const BUILD_TARGET = ['safari15.4', 'ios15.4', 'chrome120'];
+
 /** Every file under public/assets, as the app-relative paths the asset manifest lists. */
 function listAssets(): string[] {
   const out: string[] = [];
@@ -105,7 +107,9 @@ function entryPreloadPlugin(): Plugin {
     const script =
       `<script>(function(){var n=${JSON.stringify(entries)};` +
       `var e=new URLSearchParams(location.search).get('entry')||'';` +
-      `(n[e==='main'?'main_entry':e.replace(/[A-Z]/g,function(c){return '_'+c.toLowerCase()})]||[])` +
+      `var k=e==='main'?'main_entry':e.replace(/[A-Z]/g,function(c){return '_'+c.toLowerCase()});` +
+      // An own-property check: a name such as "constructor" must not find a built-in member.
+      `(Object.prototype.hasOwnProperty.call(n,k)?n[k]:[])` +
       `.forEach(function(f){import('./'+f).catch(function(){})})})()</script>`;
     return html.replace('<script type="module"', `${script}\n    <script type="module"`);
   });
@@ -161,7 +165,10 @@ export default defineConfig(({ mode }) => ({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact', development: false } },
   plugins: [assetManifestPlugin(), entryPreloadPlugin(), inlineStylesheetPlugin()],
   build: {
-    target: 'es2022',
+    // The oldest engines the module supports: Safari 15.4 on iOS 15.4 (the first with the ES2022
+    // built-ins the code uses, such as Object.hasOwn) and a current Android System WebView.
+    // Newer syntax, such as class static blocks, is lowered for them.
+    target: BUILD_TARGET,
     // The WebView supports modulepreload; the polyfill would be dead weight.
     modulePreload: { polyfill: false },
     assetsDir: 'bundle',
