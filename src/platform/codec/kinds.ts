@@ -3,8 +3,11 @@
  * Each throws a `TypeError` that names what was expected, so callers fail with a clear reason.
  */
 
+import { WireDouble } from './wire_double';
+
 function describe(v: unknown): string {
   if (v === null) return 'null';
+  if (v instanceof WireDouble) return 'double';
   if (Array.isArray(v)) return 'list';
   if (v instanceof Map) return 'map';
   if (v instanceof Uint8Array) return 'bytes';
@@ -31,7 +34,10 @@ export function expectOptBool(v: unknown, what: string): boolean | null {
   return v === null || v === undefined ? null : expectBool(v, what);
 }
 
-/** An integer as a number (64-bit values beyond the safe range are refused). */
+/**
+ * An integer as a number (64-bit values beyond the safe range are refused). Inside a record a
+ * double is refused even when it is integral.
+ */
 export function expectInt(v: unknown, what: string): number {
   return typeof v === 'number' && Number.isInteger(v) ? v : fail(what, 'integer', v);
 }
@@ -41,6 +47,7 @@ export function expectOptInt(v: unknown, what: string): number | null {
 }
 
 export function expectNumber(v: unknown, what: string): number {
+  if (v instanceof WireDouble) return v.value;
   return typeof v === 'number' ? v : fail(what, 'number', v);
 }
 

@@ -1,6 +1,7 @@
 import { ReadBuffer, WriteBuffer } from './buffers';
 import { expectList, expectTextKeyedMap } from './kinds';
 import { StandardMessageCodec } from './standard_codec';
+import { WireDouble } from './wire_double';
 
 type AnyClass<T> = abstract new (...args: never[]) => T;
 
@@ -50,6 +51,8 @@ export class RecordCodec extends StandardMessageCodec {
   // Indexed by type byte: a lookup per decoded value must be cheap.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   private readonly byTag: (RecordSpec<any> | undefined)[] = new Array(256).fill(undefined);
+  /** How many records are being read around the current value. */
+  private recordDepth = 0;
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   constructor(specs: readonly RecordSpec<any>[]) {
@@ -76,8 +79,18 @@ export class RecordCodec extends StandardMessageCodec {
 
   override readValueOfType(type: number, buf: ReadBuffer): unknown {
     const spec = type < 128 ? undefined : this.byTag[type];
-    if (!spec) return super.readValueOfType(type, buf);
-    const content = this.readValue(buf);
+    if (!spec) {
+      const value = super.readValueOfType(type, buf);
+      // Inside a record a double stays apart from integers, so an integer field can refuse it.
+      return type === 6 && this.recordDepth > 0 ? new WireDouble(value as number) : value;
+    }
+    let content: unknown;
+    this.recordDepth++;
+    try {
+      content = this.readValue(buf);
+    } finally {
+      this.recordDepth--;
+    }
     const name = spec.type.name;
     return spec.form === 'list'
       ? spec.decode(expectList(content, name))

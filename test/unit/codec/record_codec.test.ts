@@ -234,6 +234,30 @@ describe('record decoding checks every field', () => {
       reason: /model: expected text, got number/,
     },
     {
+      name: 'an integral double (2.0) where an integer is declared',
+      codec: listCodec,
+      input: [
+        0x80, 0x0c, 0x02, // Reading, list of two
+        0x06, 0x00, 0x00, 0x00, 0x00, // double, padded to position 8
+        0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x40, // 2.0
+        0x00, // note: null
+      ],
+      reason: /level: expected integer, got double/,
+    },
+    {
+      name: 'a negative zero double in a nested record',
+      codec: mapCodec,
+      input: [
+        0x81, 0x0d, 0x02, // Params, map of two
+        0x07, 0x05, ...ascii('model'), 0x07, 0x04, ...ascii('DU15'), // "model": "DU15"
+        0x07, 0x03, ...ascii('eco'), 0x0d, 0x01, // "eco": map of one
+        0x07, 0x07, ...ascii('support'), // key "support" (positions 23 to 31)
+        0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, // double at 32, padded to position 40
+        0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x80, // -0.0
+      ],
+      reason: /support: expected integer, got double/,
+    },
+    {
       name: 'a field name that is not a text',
       codec: mapCodec,
       input: [0x80, 0x0d, 0x01, 0x03, 0x01, 0x00, 0x00, 0x00, 0x00],
@@ -242,6 +266,20 @@ describe('record decoding checks every field', () => {
   ])('fails on $name', ({ codec, input, reason }) => {
     expect(() => codec.decodeMessage(bytes(...input))).toThrow(CorruptMessageError);
     expect(() => codec.decodeMessage(bytes(...input))).toThrow(reason);
+  });
+
+  it('reads doubles outside records as numbers, also after a record and after a failed message', () => {
+    // prettier-ignore
+    const readingThenDouble = bytes(
+      0x0c, 0x02, // list of two
+      ...readingBytes, // a Reading (ends at position 13)
+      0x06, 0x00, 0x00, // double, padded to position 16
+      0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x04, 0x40, // 2.5
+    );
+    expect(listCodec.decodeMessage(readingThenDouble)).toEqual([new Reading(3, 'x'), 2.5]);
+    expect(() => listCodec.decodeMessage(bytes(0x80, 0x0c, 0x01, 0x06))).toThrow(CorruptMessageError);
+    // prettier-ignore
+    expect(listCodec.decodeMessage(bytes(0x06, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x40))).toBe(2);
   });
 
   it.each([127, 256])(

@@ -150,6 +150,7 @@ describe('MotorTuningHostChannel', () => {
     ['a null model name', (m) => (m.duNumber = null)],
     ['a text where a level belongs', (m) => ((m.eco as Record<string, unknown>).support = '10')],
     ['a fractional level', (m) => ((m.tour as Record<string, unknown>).torque = 9.5)],
+    ['a level sent as the double -0.0', (m) => ((m.sport as Record<string, unknown>).launch = -0)],
     ['a missing mode', (m) => delete m.sport],
     ['isAdvance as a number', (m) => (m.isAdvance = 1)],
   ])('fails the read when the record holds %s', async (_c, damage) => {
