@@ -37,7 +37,10 @@ export function recordSpec<T extends object>(spec: RecordSpec<T>): RecordSpec<T>
 function isStandardContainer(value: object): boolean {
   const proto = Object.getPrototypeOf(value);
   return (
-    proto === Array.prototype || proto === Map.prototype || proto === Object.prototype || proto === null
+    proto === Array.prototype ||
+    proto === Map.prototype ||
+    proto === Object.prototype ||
+    proto === null
   );
 }
 
@@ -59,7 +62,8 @@ export class RecordCodec extends StandardMessageCodec {
     super();
     this.specs = specs;
     for (const spec of specs) {
-      if (spec.tag < 128 || spec.tag > 255) throw new RangeError(`record tag ${spec.tag} outside 128..255`);
+      if (spec.tag < 128 || spec.tag > 255)
+        throw new RangeError(`record tag ${spec.tag} outside 128..255`);
       for (const t of spec.readTags ?? [spec.tag]) this.byTag[t] = spec;
     }
   }

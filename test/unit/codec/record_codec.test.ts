@@ -277,7 +277,9 @@ describe('record decoding checks every field', () => {
       0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x04, 0x40, // 2.5
     );
     expect(listCodec.decodeMessage(readingThenDouble)).toEqual([new Reading(3, 'x'), 2.5]);
-    expect(() => listCodec.decodeMessage(bytes(0x80, 0x0c, 0x01, 0x06))).toThrow(CorruptMessageError);
+    expect(() => listCodec.decodeMessage(bytes(0x80, 0x0c, 0x01, 0x06))).toThrow(
+      CorruptMessageError,
+    );
     // prettier-ignore
     expect(listCodec.decodeMessage(bytes(0x06, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x40))).toBe(2);
   });
