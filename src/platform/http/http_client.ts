@@ -40,7 +40,12 @@ function withDefaultContentType(headers: Record<string, string>, mediaType: stri
   else if (charsetOf(headers[name]) === null) headers[name] = `${headers[name]}; charset=utf-8`;
 }
 
-function prepare(method: HttpMethod, url: string, options: HttpRequestOptions, timeoutMs: number): PreparedRequest {
+function prepare(
+  method: HttpMethod,
+  url: string,
+  options: HttpRequestOptions,
+  limits: Pick<PreparedRequest, 'timeoutMs' | 'bodyTimeoutMs'>,
+): PreparedRequest {
   const headers: Record<string, string> = { ...options.headers };
   let body: Uint8Array | null = null;
   const b = options.body;
@@ -53,7 +58,7 @@ function prepare(method: HttpMethod, url: string, options: HttpRequestOptions, t
   } else if (b?.kind === 'bytes') {
     body = b.bytes;
   }
-  return { method, url, headers, body, timeoutMs };
+  return { method, url, headers, body, ...limits };
 }
 
 function causeText(e: unknown): string {
@@ -127,17 +132,34 @@ export class HttpClient {
     return this.send('PATCH', url, options);
   }
 
-  async send(method: HttpMethod, url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+  async send(
+    method: HttpMethod,
+    url: string,
+    options: HttpRequestOptions = {},
+  ): Promise<HttpResponse> {
     const info: HttpRequestInfo = { method, url };
-    const prepared = prepare(method, url, options, this.timeoutMs);
+    const timesAnswer = options.timeoutFrom === 'response';
+    // The transport learns the same limits this client keeps, so a host that honours them
+    // gives an upload as long as the fetch path does.
+    const prepared = prepare(
+      method,
+      url,
+      options,
+      timesAnswer
+        ? { timeoutMs: this.uploadTimeoutMs, bodyTimeoutMs: this.timeoutMs }
+        : { timeoutMs: this.timeoutMs },
+    );
     const controller = new AbortController();
     const deadline = new Deadline(this.clock, () => controller.abort());
     const timeout = (ms: number, what: string) => () =>
       new HttpError('timeout', info, `${what} within ${ms} ms`);
     try {
       let raw: RawResponse;
-      if (options.timeoutFrom === 'response') {
-        deadline.start(this.uploadTimeoutMs, timeout(this.uploadTimeoutMs, 'no answer'));
+      if (timesAnswer) {
+        // A transport that yields the whole answer at once has both phases behind `open`.
+        const firstAnswerMs =
+          this.uploadTimeoutMs + (this.transport.answersWhole ? this.timeoutMs : 0);
+        deadline.start(firstAnswerMs, timeout(firstAnswerMs, 'no answer'));
         raw = await deadline.race(this.transport.open(prepared, controller.signal));
         deadline.start(this.timeoutMs, timeout(this.timeoutMs, 'answer not complete'));
       } else {

@@ -33,7 +33,13 @@ export interface HttpRequestInfo {
 export interface PreparedRequest extends HttpRequestInfo {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: Uint8Array | null;
+  /**
+   * Without `bodyTimeoutMs`: how long the whole answer may take from sending. With it: how long
+   * the wait for the answer to begin (status and headers) may take.
+   */
   readonly timeoutMs: number;
+  /** Only for requests that time their answer (uploads): how long the body may take once begun. */
+  readonly bodyTimeoutMs?: number;
 }
 
 /** An answer whose head has arrived; the body is read separately. */
@@ -47,6 +53,11 @@ export interface RawResponse {
 /** Carries a prepared request to a server and yields the answer's head. */
 export interface HttpTransport {
   open(request: PreparedRequest, signal: AbortSignal): Promise<RawResponse>;
+  /**
+   * True when `open` yields only once the whole body has arrived (the host's channel): the
+   * client then allows the wait for the answer and the body's time together.
+   */
+  readonly answersWhole?: boolean;
 }
 
 /** The timers the client uses; tests pass a clock they advance by hand. */

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SANDBOX_USER, USER_NOT_FOUND_BODY } from '../../../dev/sandbox';
-import { MeasurementSystem, ZorviaIdUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
+import { SANDBOX_USER, SLOW_ANSWER_MS, USER_NOT_FOUND_BODY } from '../../../dev/sandbox';
+import { HttpClient, hostTransport, setHttpClient } from '../../../src/platform/http';
+import { serveHostHttp } from '../http/support/test_host_http';
+import {
+  MeasurementSystem,
+  ZorviaIdUser,
+} from '../../../src/domain/api/zorvia_id/zorvia_id_records';
 import { settle } from '../http/support/manual_clock';
 import { useAccountWorld } from './support/world';
 
@@ -18,8 +23,15 @@ function profileJson(overrides: Record<string, unknown> = {}, info: Record<strin
   };
 }
 
-function user(overrides: Partial<ConstructorParameters<typeof ZorviaIdUser>[0]> = {}): ZorviaIdUser {
-  return new ZorviaIdUser({ zid: SANDBOX_USER.zid, lastName: 'Chen', firstName: 'Yu', ...overrides });
+function user(
+  overrides: Partial<ConstructorParameters<typeof ZorviaIdUser>[0]> = {},
+): ZorviaIdUser {
+  return new ZorviaIdUser({
+    zid: SANDBOX_USER.zid,
+    lastName: 'Chen',
+    firstName: 'Yu',
+    ...overrides,
+  });
 }
 
 describe('getUserProfile', () => {
@@ -30,7 +42,9 @@ describe('getUserProfile', () => {
     expect(profile?.info.lastName).toBe('林');
     expect(profile?.info.profileImage).toBeNull();
     expect(world.auth.lastProfile).toBe(profile);
-    expect(world.sandbox.state.requestsTo('user.get')[0].headers.authorization).toBe(issued.accessToken);
+    expect(world.sandbox.state.requestsTo('user.get')[0].headers.authorization).toBe(
+      issued.accessToken,
+    );
     expect(world.logs.some((l) => l.startsWith('user profile: {"zid":"a3c1e5f7'))).toBe(true);
   });
 
@@ -40,9 +54,24 @@ describe('getUserProfile', () => {
   });
 
   it.each([
-    ['an empty phone number', { phoneNumber: '' }, (p: { info: { phoneNumber: string | null } }) => p.info.phoneNumber, null],
-    ['a null email', { email: null }, (p: { info: { email: string | null } }) => p.info.email, null],
-    ['a measure unit', { measureUnit: 'Imperial' }, (p: { info: { measureUnit: string | null } }) => p.info.measureUnit, 'Imperial'],
+    [
+      'an empty phone number',
+      { phoneNumber: '' },
+      (p: { info: { phoneNumber: string | null } }) => p.info.phoneNumber,
+      null,
+    ],
+    [
+      'a null email',
+      { email: null },
+      (p: { info: { email: string | null } }) => p.info.email,
+      null,
+    ],
+    [
+      'a measure unit',
+      { measureUnit: 'Imperial' },
+      (p: { info: { measureUnit: string | null } }) => p.info.measureUnit,
+      'Imperial',
+    ],
   ])('reads %s', async (_what, info, pick, expected) => {
     world.signedIn();
     world.sandbox.faults.set('user.get', { status: 200, body: profileJson({}, info) });
@@ -84,15 +113,18 @@ describe('getUserProfile', () => {
     ['USER_NOT_FOUND', USER_NOT_FOUND_BODY, 'application/json; charset=utf-8', 1],
     ['another code', { error: { code: 'GONE' } }, 'application/json; charset=utf-8', 0],
     ['a page that is not JSON', '<html>not here</html>', 'text/html', 0],
-  ])('answered 404 with %s tells the host that many times and yields nothing', async (_what, body, contentType, calls) => {
-    world.signedIn();
-    world.sandbox.faults.set('user.get', { status: 404, body, contentType });
-    expect(await world.auth.getUserProfile()).toBeNull();
-    await settle();
-    expect(world.host.count('onUserNotFound')).toBe(calls);
-  });
+  ])(
+    'answered 404 with %s tells the host that many times and yields nothing',
+    async (_what, body, contentType, calls) => {
+      world.signedIn();
+      world.sandbox.faults.set('user.get', { status: 404, body, contentType });
+      expect(await world.auth.getUserProfile()).toBeNull();
+      await settle();
+      expect(world.host.count('onUserNotFound')).toBe(calls);
+    },
+  );
 
-  it('reports a deleted user through the sandbox\'s own answer', async () => {
+  it("reports a deleted user through the sandbox's own answer", async () => {
     world.signedIn();
     world.sandbox.state.users.get(SANDBOX_USER.zid)!.deleted = true;
     expect(await world.auth.getUserProfile()).toBeNull();
@@ -115,7 +147,13 @@ describe('updateUserProfile', () => {
     world.signedIn();
     const backendUpdate = world.sandbox.state.nextRequest('kpx.profile.patch');
     const ok = await world.auth.updateUserProfile(
-      user({ gender: null, birthday: '1991-02-03', height: '70', weight: '150', measurementSystem: MeasurementSystem.imperial }),
+      user({
+        gender: null,
+        birthday: '1991-02-03',
+        height: '70',
+        weight: '150',
+        measurementSystem: MeasurementSystem.imperial,
+      }),
     );
     expect(ok).toBe(true);
     const [put] = world.sandbox.state.requestsTo('user.put');
@@ -125,7 +163,12 @@ describe('updateUserProfile', () => {
     );
     expect(world.auth.lastProfile?.info.lastName).toBe('Chen');
     const patch = await backendUpdate;
-    expect(JSON.parse(patch.body.toString())).toEqual({ height: 178, weight: 67, birthYear: 1991, gender: null });
+    expect(JSON.parse(patch.body.toString())).toEqual({
+      height: 178,
+      weight: 67,
+      birthYear: 1991,
+      gender: null,
+    });
   });
 
   it.each([
@@ -137,7 +180,9 @@ describe('updateUserProfile', () => {
     const backendUpdate = world.sandbox.state.nextRequest('kpx.profile.patch');
     await world.auth.updateUserProfile(user({ measurementSystem: system }));
     await backendUpdate;
-    const body = JSON.parse(world.sandbox.state.requestsTo('user.put')[0].body.toString()) as { info: Record<string, string> };
+    const body = JSON.parse(world.sandbox.state.requestsTo('user.put')[0].body.toString()) as {
+      info: Record<string, string>;
+    };
     expect(body.info.measureUnit).toBe(unit);
   });
 
@@ -184,12 +229,49 @@ describe('updateUserAvatar', () => {
   ])('fails with a decoding error for an answer with %s', async (_what, fault) => {
     world.signedIn();
     world.sandbox.faults.set('picture.upload', fault);
-    await expect(world.auth.updateUserAvatar(picture)).rejects.toMatchObject({ name: 'FormatError' });
+    await expect(world.auth.updateUserAvatar(picture)).rejects.toMatchObject({
+      name: 'FormatError',
+    });
   });
 
   it('yields the empty text without a request when no access token is stored', async () => {
     expect(await world.auth.updateUserAvatar(picture)).toBe('');
     expect(world.sandbox.state.requests).toHaveLength(0);
+  });
+});
+
+describe.each([
+  ['fetch', () => {}],
+  [
+    'the host, which honours the limits it is given',
+    () => {
+      serveHostHttp(world.host.messenger, world.clock);
+      setHttpClient(new HttpClient({ clock: world.clock, transport: hostTransport() }));
+    },
+  ],
+])('updateUserAvatar over %s', (_path, arrange) => {
+  const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+  it('waits past 8 seconds for a slow service and yields the stored address', async () => {
+    world.signedIn();
+    arrange();
+    world.sandbox.faults.set('picture.upload', { delayMs: 300 });
+    const arrived = world.sandbox.state.nextRequest('picture.upload');
+    const address = world.auth.updateUserAvatar(picture);
+    await arrived;
+    world.clock.advance(30_000);
+    expect((await address).startsWith(`${world.sandbox.url}/v1/user/picture/`)).toBe(true);
+  });
+
+  it('fails when the service has not answered within the upload limit', async () => {
+    world.signedIn();
+    arrange();
+    world.sandbox.faults.set('picture.upload', { delayMs: SLOW_ANSWER_MS });
+    const arrived = world.sandbox.state.nextRequest('picture.upload');
+    const address = world.auth.updateUserAvatar(picture);
+    await arrived;
+    world.clock.advance(68_000);
+    await expect(address).rejects.toMatchObject({ name: 'HttpError' });
   });
 });
 
@@ -211,10 +293,13 @@ describe('revokeToken', () => {
     expect(await world.auth.revokeToken()).toBe(false);
   });
 
-  it.each([['zid_refresh_token'], ['zid_access_token']])('yields false without a request when %s is missing', async (key) => {
-    world.signedIn();
-    world.host.storage.delete(key);
-    expect(await world.auth.revokeToken()).toBe(false);
-    expect(world.sandbox.state.requests).toHaveLength(0);
-  });
+  it.each([['zid_refresh_token'], ['zid_access_token']])(
+    'yields false without a request when %s is missing',
+    async (key) => {
+      world.signedIn();
+      world.host.storage.delete(key);
+      expect(await world.auth.revokeToken()).toBe(false);
+      expect(world.sandbox.state.requests).toHaveLength(0);
+    },
+  );
 });

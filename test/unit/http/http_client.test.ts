@@ -3,7 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandardMessageCodec } from '../../../src/platform/codec';
 import { createMemoryMessengerPair } from '../../../src/platform/messenger';
-import { HttpClient, HttpError, hostTransport, type HttpTransport } from '../../../src/platform/http';
+import {
+  HttpClient,
+  HttpError,
+  hostTransport,
+  type HttpTransport,
+} from '../../../src/platform/http';
 import { ManualClock, isSettled, settle } from './support/manual_clock';
 import { serveHostHttp } from './support/test_host_http';
 
@@ -23,7 +28,13 @@ beforeAll(async () => {
       switch (url.pathname) {
         case '/echo':
           res.setHeader('Content-Type', 'application/json; charset=utf-8');
-          res.end(JSON.stringify({ method: req.method, headers: req.headers, body: body.toString('hex') }));
+          res.end(
+            JSON.stringify({
+              method: req.method,
+              headers: req.headers,
+              body: body.toString('hex'),
+            }),
+          );
           return;
         case '/bytes': {
           const ct = url.searchParams.get('ct');
@@ -70,7 +81,11 @@ const transports: [string, () => HttpTransport | undefined][] = [
 
 async function echo(run: (url: string) => Promise<{ text(): string }>) {
   const response = await run(`${base}/echo`);
-  return JSON.parse(response.text()) as { method: string; headers: Record<string, string>; body: string };
+  return JSON.parse(response.text()) as {
+    method: string;
+    headers: Record<string, string>;
+    body: string;
+  };
 }
 
 const hex = (s: string) => Buffer.from(s, 'utf8').toString('hex');
@@ -83,29 +98,63 @@ describe.each(transports)('HttpClient over %s', (_name, transport) => {
 
   it.each([
     ['GET', undefined, undefined, '', undefined],
-    ['PUT', { kind: 'text', text: 'grüße' } as const, undefined, hex('grüße'), 'text/plain; charset=utf-8'],
-    ['PATCH', { kind: 'text', text: '{"a":1}' } as const, { 'Content-Type': 'application/json' }, hex('{"a":1}'), 'application/json; charset=utf-8'],
+    [
+      'PUT',
+      { kind: 'text', text: 'grüße' } as const,
+      undefined,
+      hex('grüße'),
+      'text/plain; charset=utf-8',
+    ],
+    [
+      'PATCH',
+      { kind: 'text', text: '{"a":1}' } as const,
+      { 'Content-Type': 'application/json' },
+      hex('{"a":1}'),
+      'application/json; charset=utf-8',
+    ],
     [
       'POST',
-      { kind: 'form', fields: [['grant_type', 'refresh_token'], ['name', 'a b&c=d/é']] } as const,
+      {
+        kind: 'form',
+        fields: [
+          ['grant_type', 'refresh_token'],
+          ['name', 'a b&c=d/é'],
+        ],
+      } as const,
       { 'Content-Type': 'application/x-www-form-urlencoded' },
       hex('grant_type=refresh_token&name=a+b%26c%3Dd%2F%C3%A9'),
       'application/x-www-form-urlencoded; charset=utf-8',
     ],
-    ['POST', { kind: 'bytes', bytes: new Uint8Array([0, 255, 10]) } as const, { 'Content-Type': 'image/*' }, '00ff0a', 'image/*'],
-  ])('sends %s with the body %j encoded as the server sees it', async (method, body, headers, bodyHex, contentType) => {
-    const { http } = client();
-    const seen = await echo((url) =>
-      http.send(method as 'GET', url, { ...(body ? { body } : {}), ...(headers ? { headers } : {}) }),
-    );
-    expect(seen.method).toBe(method);
-    expect(seen.body).toBe(bodyHex);
-    expect(seen.headers['content-type']).toBe(contentType);
-  });
+    [
+      'POST',
+      { kind: 'bytes', bytes: new Uint8Array([0, 255, 10]) } as const,
+      { 'Content-Type': 'image/*' },
+      '00ff0a',
+      'image/*',
+    ],
+  ])(
+    'sends %s with the body %j encoded as the server sees it',
+    async (method, body, headers, bodyHex, contentType) => {
+      const { http } = client();
+      const seen = await echo((url) =>
+        http.send(method as 'GET', url, {
+          ...(body ? { body } : {}),
+          ...(headers ? { headers } : {}),
+        }),
+      );
+      expect(seen.method).toBe(method);
+      expect(seen.body).toBe(bodyHex);
+      expect(seen.headers['content-type']).toBe(contentType);
+    },
+  );
 
   it('passes request headers such as Authorization through unchanged', async () => {
     const { http } = client();
-    const seen = await echo((url) => http.get(url, { headers: { Authorization: 'opaque-token', 'content-disposition': 'attachment' } }));
+    const seen = await echo((url) =>
+      http.get(url, {
+        headers: { Authorization: 'opaque-token', 'content-disposition': 'attachment' },
+      }),
+    );
     expect(seen.headers.authorization).toBe('opaque-token');
     expect(seen.headers['content-disposition']).toBe('attachment');
   });
@@ -128,7 +177,9 @@ describe.each(transports)('HttpClient over %s', (_name, transport) => {
   ])('fails reading the body as text for %s with a decode error', async (_what, ct, bodyHex) => {
     const { http } = client();
     const response = await http.get(`${base}/bytes?ct=${encodeURIComponent(ct)}&hex=${bodyHex}`);
-    expect(() => response.text()).toThrow(expect.objectContaining({ name: 'HttpError', reason: 'decode', status: 200 }));
+    expect(() => response.text()).toThrow(
+      expect.objectContaining({ name: 'HttpError', reason: 'decode', status: 200 }),
+    );
   });
 
   it('reads a body as UTF-8 on request whatever the answer declares', async () => {
@@ -166,7 +217,9 @@ describe.each(transports)('HttpClient over %s', (_name, transport) => {
   it('answers any status unless asked to fail on it, then carries status and body', async () => {
     const { http } = client();
     expect((await http.get(`${base}/status?code=503`)).status).toBe(503);
-    const error = (await http.get(`${base}/status?code=503`, { throwHttpErrors: true }).catch((e: unknown) => e)) as HttpError;
+    const error = (await http
+      .get(`${base}/status?code=503`, { throwHttpErrors: true })
+      .catch((e: unknown) => e)) as HttpError;
     expect(error).toMatchObject({ reason: 'status', status: 503 });
     expect(new TextDecoder().decode(error.body ?? new Uint8Array())).toBe('refused');
   });
@@ -185,50 +238,136 @@ describe('HttpClient over the host channel', () => {
     ['no host handles the channel', () => undefined],
     ['the host answers without a status', () => new Map([['error', 'offline']])],
     ['the host answers a list', () => [200]],
-    ['the host answers a body that is not bytes', () => new Map<string, unknown>([['status', 200], ['body', 'text']])],
+    [
+      'the host answers a body that is not bytes',
+      () =>
+        new Map<string, unknown>([
+          ['status', 200],
+          ['body', 'text'],
+        ]),
+    ],
   ])('fails with a transport error when %s', async (_what, reply) => {
     const pair = createMemoryMessengerPair();
     const answer = reply();
     if (answer !== undefined) {
-      pair.host.setMessageHandler('ebike.module.Platform.httpRequest', () => codec.encodeMessage(answer));
+      pair.host.setMessageHandler('ebike.module.Platform.httpRequest', () =>
+        codec.encodeMessage(answer),
+      );
     }
-    const http = new HttpClient({ transport: hostTransport(() => pair.module), clock: new ManualClock() });
+    const http = new HttpClient({
+      transport: hostTransport(() => pair.module),
+      clock: new ManualClock(),
+    });
     await expect(http.get(`${base}/echo`)).rejects.toMatchObject({ reason: 'transport' });
   });
 
-  it('hands the host the method, address, headers, body bytes and time limit', async () => {
+  it.each([
+    ['an ordinary request', {}, [['timeoutMs', 8000]]],
+    [
+      'an upload that times its answer',
+      { timeoutFrom: 'response' } as const,
+      [
+        ['timeoutMs', 60_000],
+        ['bodyTimeoutMs', 8000],
+      ],
+    ],
+  ])(
+    'hands the host the method, address, headers, body bytes and the limits of %s',
+    async (_what, options, limits) => {
+      const pair = createMemoryMessengerPair();
+      let seen: unknown = null;
+      pair.host.setMessageHandler('ebike.module.Platform.httpRequest', (m) => {
+        seen = codec.decodeMessage(m);
+        return codec.encodeMessage({
+          status: 204,
+          headers: { 'X-Answer': 'yes' },
+          body: new Uint8Array(),
+        });
+      });
+      const http = new HttpClient({
+        transport: hostTransport(() => pair.module),
+        clock: new ManualClock(),
+      });
+      const response = await http.post('https://api.example/x', {
+        body: { kind: 'text', text: 'hi' },
+        ...options,
+      });
+      expect(seen).toEqual(
+        new Map<string, unknown>([
+          ['method', 'POST'],
+          ['url', 'https://api.example/x'],
+          ['headers', new Map([['Content-Type', 'text/plain; charset=utf-8']])],
+          ['body', new Uint8Array([104, 105])],
+          ...(limits as [string, number][]),
+        ]),
+      );
+      expect(response.status).toBe(204);
+      expect(response.headers.get('x-answer')).toBe('yes');
+    },
+  );
+
+  it('waits for a host that ignores the limits as long as the upload may take in all, then gives up', async () => {
     const pair = createMemoryMessengerPair();
-    let seen: unknown = null;
-    pair.host.setMessageHandler('ebike.module.Platform.httpRequest', (m) => {
-      seen = codec.decodeMessage(m);
-      return codec.encodeMessage({ status: 204, headers: { 'X-Answer': 'yes' }, body: new Uint8Array() });
-    });
-    const http = new HttpClient({ transport: hostTransport(() => pair.module), clock: new ManualClock() });
-    const response = await http.post('https://api.example/x', { body: { kind: 'text', text: 'hi' } });
-    expect(seen).toEqual(
-      new Map<string, unknown>([
-        ['method', 'POST'],
-        ['url', 'https://api.example/x'],
-        ['headers', new Map([['Content-Type', 'text/plain; charset=utf-8']])],
-        ['body', new Uint8Array([104, 105])],
-        ['timeoutMs', 8000],
-      ]),
+    pair.host.setMessageHandler(
+      'ebike.module.Platform.httpRequest',
+      () => new Promise<never>(() => {}),
     );
-    expect(response.status).toBe(204);
-    expect(response.headers.get('x-answer')).toBe('yes');
+    const clock = new ManualClock();
+    const http = new HttpClient({ transport: hostTransport(() => pair.module), clock });
+    const upload = http.post(`${base}/x`, {
+      body: { kind: 'bytes', bytes: new Uint8Array(4) },
+      timeoutFrom: 'response',
+    });
+    await settle();
+    clock.advance(60_000);
+    expect(await isSettled(upload)).toBe(false);
+    clock.advance(8000);
+    await expect(upload).rejects.toMatchObject({ reason: 'timeout' });
   });
 });
 
-describe('HttpClient upload time limit', () => {
-  it('starts the 8 seconds once the server answers when the request asks for it', async () => {
+const honouringTransports: [string, (clock: ManualClock) => HttpTransport | undefined][] = [
+  ['fetch', () => undefined],
+  [
+    'a host that honours the limits it is given',
+    (clock) => {
+      const pair = createMemoryMessengerPair();
+      serveHostHttp(pair.host, clock);
+      return hostTransport(() => pair.module);
+    },
+  ],
+];
+
+describe.each(honouringTransports)('HttpClient upload time limits over %s', (_name, transport) => {
+  const upload = (path: string) => {
     const clock = new ManualClock();
-    const http = new HttpClient({ clock });
-    const upload = http.post(`${base}/silent`, { body: { kind: 'bytes', bytes: new Uint8Array(4) }, timeoutFrom: 'response' });
+    const t = transport(clock);
+    const http = new HttpClient(t ? { transport: t, clock } : { clock });
+    const request = http.post(`${base}${path}`, {
+      body: { kind: 'bytes', bytes: new Uint8Array(4) },
+      timeoutFrom: 'response',
+    });
+    return { request, clock };
+  };
+
+  it('waits past 8 seconds for the first answer, up to the upload limit', async () => {
+    const { request, clock } = upload('/silent');
     while (!arrivals.includes('/silent')) await settle();
     arrivals.length = 0;
     clock.advance(8000);
-    expect(await isSettled(upload)).toBe(false);
+    expect(await isSettled(request)).toBe(false);
     clock.advance(52_000);
-    await expect(upload).rejects.toMatchObject({ reason: 'timeout' });
+    await expect(request).rejects.toMatchObject({ name: 'HttpError' });
+  });
+
+  it('gives the body 8 seconds once the answer has begun', async () => {
+    const { request, clock } = upload('/stall-body');
+    // The body's limit starts once the head has arrived.
+    while (!clock.dueWithin(8000)) await settle();
+    arrivals.length = 0;
+    clock.advance(7999);
+    expect(await isSettled(request)).toBe(false);
+    clock.advance(1);
+    await expect(request).rejects.toMatchObject({ name: 'HttpError' });
   });
 });

@@ -29,6 +29,11 @@ export class ManualClock implements HttpClock {
     this.now = until;
   }
 
+  /** Whether a timer falls due within `ms` from now. */
+  dueWithin(ms: number): boolean {
+    return [...this.timers.values()].some((t) => t.at <= this.now + ms);
+  }
+
   /** How many timers wait. */
   get pending(): number {
     return this.timers.size;
