@@ -112,7 +112,7 @@ describe('motor tuning in the browser', () => {
 
     await page.getByRole('button', { name: 'Power', exact: true }).click();
     await dragMouse(page, 10, 4);
-    await expect.poll(() => slider(page).getAttribute('aria-valuetext')).toBe('150%');
+    await expect.poll(() => slider(page).getAttribute('aria-valuetext')).toBe('Power: 150%');
     expect(await page.getByText('Power: 150').isVisible()).toBe(true);
     expect(await otherLabels(page)).toEqual(['150Sport, Active', '125Tour', '75Eco']);
 

@@ -4,6 +4,12 @@ export interface VerticalSliderProps {
   /** Current position, 0 … `max`. */
   value: number;
   max: number;
+  /** The lowest position a move may reach (Home goes there); 0 when not given. */
+  lower?: number;
+  /** The highest position a move may reach (End goes there); `max` when not given. */
+  upper?: number;
+  /** Positions that Page Up and Page Down move; a quarter of the scale, at least two. */
+  pageStep?: number;
   /** Called with each new whole position the user picks; the owner decides whether to take it. */
   onChange: (value: number) => void;
   /** Text read out for a position (aria-valuetext). */
@@ -12,19 +18,23 @@ export interface VerticalSliderProps {
   class?: string;
 }
 
-function clamp(v: number, max: number): number {
-  return Math.min(max, Math.max(0, v));
+function clamp(v: number, lowest: number, highest: number): number {
+  return Math.min(highest, Math.max(lowest, v));
 }
 
 /**
  * A vertical slider in whole steps from 0 (bottom) to `max` (top). It only shows `value`: a
  * drag or key proposes a position through `onChange`, and the thumb moves when the owner
- * passes the new value back. The thumb's centre sits at value / max of the height, so layers
- * drawn with the same percentages line up with it.
+ * passes the new value back. Every proposal is held to `lower` … `upper` first, so a drag
+ * that ends beyond a limit, in one fast move or many, stops at the limit. The thumb's centre
+ * sits at value / max of the height, so layers drawn with the same percentages line up.
  */
 export function VerticalSlider({
   value,
   max,
+  lower,
+  upper,
+  pageStep,
   onChange,
   valueText,
   label,
@@ -32,9 +42,12 @@ export function VerticalSlider({
 }: VerticalSliderProps) {
   const dragging = useRef<number | null>(null);
   const top = Math.max(0, Math.floor(max));
+  const highest = clamp(Math.floor(upper ?? top), 0, top);
+  const lowest = clamp(Math.ceil(lower ?? 0), 0, highest);
+  const page = pageStep ?? Math.max(2, Math.round(top / 4));
 
   const propose = (next: number) => {
-    const step = clamp(Math.round(next), top);
+    const step = clamp(Math.round(next), lowest, highest);
     if (step !== value) onChange(step);
   };
 
@@ -71,10 +84,10 @@ export function VerticalSlider({
       ArrowRight: value + 1,
       ArrowDown: value - 1,
       ArrowLeft: value - 1,
-      PageUp: value + 1,
-      PageDown: value - 1,
-      Home: 0,
-      End: top,
+      PageUp: value + page,
+      PageDown: value - page,
+      Home: lowest,
+      End: highest,
     };
     const next = moves[e.key];
     if (next === undefined) return;
@@ -82,7 +95,7 @@ export function VerticalSlider({
     propose(next);
   };
 
-  const fraction = top > 0 ? clamp(value, top) / top : 0;
+  const fraction = top > 0 ? clamp(value, 0, top) / top : 0;
   return (
     <div
       class={`vertical-slider ${className ?? ''}`}

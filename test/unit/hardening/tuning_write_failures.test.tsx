@@ -78,6 +78,8 @@ async function moveSlider(): Promise<void> {
   });
 }
 
+const SET_FAILED = /^Could not send the tuning to your bike/;
+
 describe('motor tuning writes that the host fails', () => {
   it.each([
     {
@@ -93,29 +95,48 @@ describe('motor tuning writes that the host fails', () => {
       line: 'reset failed: PlatformError: ',
       act: () => tap(screen.getByRole('button', { name: 'Reset to defaults' })),
     },
-    {
-      path: "the check dialog's send",
-      line: 'send before leaving failed: PlatformError: ',
-      act: async () => {
-        await moveSlider();
-        await tap(screen.getByRole('button', { name: 'Back' }));
-        await tap(within(screen.getByRole('dialog')).getByRole('button', { name: 'Send' }));
-      },
-    },
   ])(
-    'keeps the overlay up without a dialog and logs the failure of $path',
+    'lifts the overlay and shows the set-failed dialog after a failure of $path, logged once',
     async ({ act: run, line }) => {
       const { host, closes, logs, stopLog } = await openShown();
       host.set = { error: 'ble-off' };
       host.reset = { error: 'ble-off' };
-      expect(overlay()).toBeNull();
       await run();
       stopLog();
-      expect(overlay()).not.toBeNull();
-      expect(screen.queryByRole('dialog')).toBeNull();
-      // The screen stays: a failed send before leaving does not leave.
+      expect(overlay()).toBeNull();
+      expect(within(screen.getByRole('dialog')).getByText(SET_FAILED)).toBeTruthy();
+      expect(screen.getByRole('slider')).toBeTruthy();
       expect(closes).toEqual([]);
       expect(logs.filter((l) => l.startsWith(line))).toHaveLength(1);
     },
   );
+
+  it("leaves after a failure of the check dialog's send, as after a refusal", async () => {
+    const { host, closes, logs, stopLog } = await openShown();
+    host.set = { error: 'ble-off' };
+    await moveSlider();
+    await tap(screen.getByRole('button', { name: 'Back' }));
+    await tap(within(screen.getByRole('dialog')).getByRole('button', { name: 'Send' }));
+    stopLog();
+    expect([closes.length, screen.queryByRole('dialog')]).toEqual([1, null]);
+    expect(
+      logs.filter((l) => l.startsWith('send before leaving failed: PlatformError: ')),
+    ).toHaveLength(1);
+  });
+
+  it('offers to read again when the re-read after a write fails', async () => {
+    const { host, logs, stopLog } = await openShown();
+    await moveSlider();
+    host.hold = Promise.reject(new Error('link lost'));
+    host.hold.catch(() => {});
+    await tap(screen.getByRole('button', { name: 'Send' }));
+    stopLog();
+    expect(
+      within(screen.getByRole('dialog')).getByRole('button', { name: 'Try again' }),
+    ).toBeTruthy();
+    expect(logs.filter((l) => l.startsWith('read again failed: PlatformError'))).toHaveLength(1);
+    host.hold = null;
+    await tap(within(screen.getByRole('dialog')).getByRole('button', { name: 'Try again' }));
+    expect([screen.queryByRole('dialog'), overlay()]).toEqual([null, null]);
+  });
 });

@@ -143,7 +143,7 @@ describe('MotorTuningScreen loading', () => {
       ['Launch', 'false'],
     ]);
     expect(slider().getAttribute('aria-valuenow')).toBe('1');
-    expect(slider().getAttribute('aria-valuetext')).toBe('75%');
+    expect(slider().getAttribute('aria-valuetext')).toBe('Eco: 75%');
     expect(slider().getAttribute('aria-orientation')).toBe('vertical');
     expect(screen.getByText('Eco: 75')).toBeTruthy();
     expect(otherLabels()).toEqual(['400Power', '250Sport', '175Active', '125Tour']);
@@ -238,7 +238,7 @@ describe('MotorTuningScreen editing and sending', () => {
     expect(screen.getByText('Power: 400')).toBeTruthy();
     await key(slider(), 'End');
     for (let i = 0; i < 6; i++) await key(slider(), 'ArrowDown');
-    expect(slider().getAttribute('aria-valuetext')).toBe('150%');
+    expect(slider().getAttribute('aria-valuetext')).toBe('Power: 150%');
     expect(otherLabels()).toEqual(['150Sport, Active', '125Tour', '75Eco']);
     expect(sendButton().hasAttribute('disabled')).toBe(false);
     await tap(sendButton());
@@ -306,7 +306,7 @@ describe('MotorTuningScreen editing and sending', () => {
     expect([
       slider().getAttribute('aria-valuemax'),
       slider().getAttribute('aria-valuetext'),
-    ]).toEqual(['6', '85']);
+    ]).toEqual(['6', 'Eco: 85 Nm']);
     expect(screen.getByText('Nm')).toBeTruthy();
     expect(otherLabels()).toEqual(['85Power, Sport, Active, Tour']);
   });

@@ -4,15 +4,20 @@ import {
   type MotorTuningMode,
 } from '../../../domain/api/motor_tuning/motor_tuning_records';
 import { Observer } from '../../../platform/reactive/observer';
+import { LiveRegion } from '../../components/live_region';
 import { tr } from '../../res/translations';
 import type { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
 import {
+  _answerRefusedWrite,
   _getDeviceParamsThenShowDialogIfNeeded,
-  _showSetFailDialog,
   runFromTap,
 } from './motor_tuning_dialogs';
-import { MotorTuningSliderArea } from './motor_tuning_slider_area';
-import { MotorTuningModeSliderLabelExtension as ModeTexts } from './motor_tuning_texts';
+import { focusControlAfterWrite } from './motor_tuning_focus';
+import { MotorTuningSliderArea, TAB_PANEL_ID, tabButtonId } from './motor_tuning_slider_area';
+import {
+  MotorTuningModeSliderLabelExtension as ModeTexts,
+  MotorTuningStatusTexts as StatusTexts,
+} from './motor_tuning_texts';
 
 const TAB_LABEL_KEYS: readonly [MotorTuningTab, string][] = [
   [MotorTuningTab.support, 'screen_motor_tuning.type_support'],
@@ -30,16 +35,36 @@ function _buildTabButton(
   return (
     <button
       key={tab}
+      id={tabButtonId(tab)}
       type="button"
       role="tab"
       aria-selected={selected}
+      aria-controls={TAB_PANEL_ID}
+      // Roving focus: only the selected tab is in the Tab order; arrows reach the others.
+      tabIndex={selected ? 0 : -1}
       class={`mt-tab ripple ${selected ? 'is-selected' : ''}`}
       onClick={() => state.setTab(tab)}
     >
-      <span>{label}</span>
+      <span class="mt-tab-label">{label}</span>
       <span class="mt-tab-line" aria-hidden="true" />
     </button>
   );
+}
+
+/** Where a key moves the selection in a row of `count` tabs (arrows wrap); null for other keys. */
+function tabIndexAfterKey(key: string, current: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (current + 1) % count;
+    case 'ArrowLeft':
+      return (current - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
 }
 
 /** Support, and for advanced drive units torque and launch, sharing the width. */
@@ -50,8 +75,18 @@ export function MotorTuningTabRow({ state }: { state: MotorTuningScreenState }) 
         const selectedTab = state.tab.value;
         const advanced = state.deviceParams?.isAdvance === true;
         const tabs = advanced ? TAB_LABEL_KEYS : TAB_LABEL_KEYS.slice(0, 1);
+        const onKeyDown = (e: KeyboardEvent) => {
+          const current = tabs.findIndex(([tab]) => tab === state.tab.peek());
+          const next = tabIndexAfterKey(e.key, current, tabs.length);
+          if (next === null) return;
+          e.preventDefault();
+          const [tab] = tabs[next];
+          // Tab buttons are keyed: the element stays across the redraw that selects it.
+          document.getElementById(tabButtonId(tab))?.focus();
+          state.setTab(tab);
+        };
         return (
-          <div class="mt-tabs" role="tablist">
+          <div class="mt-tabs" role="tablist" onKeyDown={onKeyDown}>
             {tabs.map(([tab, key]) => _buildTabButton(state, tr(key), tab, selectedTab))}
           </div>
         );
@@ -99,17 +134,26 @@ export function MotorTuningModeRow({ state }: { state: MotorTuningScreenState })
 }
 
 function onReset(state: MotorTuningScreenState): void {
-  runFromTap('reset', async () => {
-    if (await state.resetDeviceParams()) await _getDeviceParamsThenShowDialogIfNeeded();
-    else _showSetFailDialog();
-  });
+  const refused = () => _answerRefusedWrite('.mt-reset');
+  runFromTap(
+    'reset',
+    async () => {
+      if (!(await state.resetDeviceParams())) return refused();
+      await _getDeviceParamsThenShowDialogIfNeeded();
+      await focusControlAfterWrite('.mt-slider');
+    },
+    refused,
+  );
 }
 
-/** Tabs, slider area, modes and the reset pill. */
+/** Tabs, the status line of the last write, slider area, modes and the reset pill. */
 export function _buildContent(state: MotorTuningScreenState) {
   return (
     <div class="mt-content">
       <MotorTuningTabRow state={state} />
+      <Observer
+        build={() => <LiveRegion class="mt-status" text={StatusTexts.notice(state.notice.value)} />}
+      />
       <MotorTuningSliderArea state={state} />
       <MotorTuningModeRow state={state} />
       <button type="button" class="mt-reset ripple" onClick={() => onReset(state)}>

@@ -7,6 +7,7 @@ import { canPopScreen, popScreen, showDialog } from '../../../platform/navigatio
 import { Alert } from '../../components/alert';
 import { tr } from '../../res/translations';
 import { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
+import { focusControlAfterWrite } from './motor_tuning_focus';
 import { MotorTuningTabHelpDialogExtension as TabTexts } from './motor_tuning_texts';
 
 /** Back from the title bar: to the screen below, or out of the module to the host app. */
@@ -16,11 +17,21 @@ export function titleBarBackAction(): void {
 }
 
 /**
- * Runs a host-bound action from a tap. A host failure is not the user's to see: the overlay
- * stays up and the failure goes to the debug log instead of an unhandled rejection.
+ * Runs a host-bound action from a tap. A host failure never leaves the rider stuck: it goes
+ * to the debug log (not an unhandled rejection), then `onFailure` answers it as a refusal is
+ * answered (the state has lifted the overlay by then).
  */
-export function runFromTap(what: string, action: () => Promise<void>): void {
-  action().catch((e: unknown) => debugLog(`${what} failed: ${describeError(e)}`));
+export function runFromTap(
+  what: string,
+  action: () => Promise<void>,
+  onFailure: () => void | Promise<void>,
+): void {
+  action()
+    .catch(async (e: unknown) => {
+      debugLog(`${what} failed: ${describeError(e)}`);
+      await onFailure();
+    })
+    .catch((e: unknown) => debugLog(`${what} failed: ${describeError(e)}`));
 }
 
 function openAlert(name: string, label: string, alert: () => VNode): void {
@@ -39,10 +50,15 @@ export function _buildCheckDialog(): void {
       positiveText={tr('screen_motor_tuning.dialog_check.button_ok')}
       onPositive={() => {
         popScreen();
-        runFromTap('send before leaving', async () => {
-          await state.setDeviceParams(); // leaves whatever the host answers
-          titleBarBackAction();
-        });
+        // Leaves whatever the host answers, a failure included.
+        runFromTap(
+          'send before leaving',
+          async () => {
+            await state.setDeviceParams();
+            titleBarBackAction();
+          },
+          titleBarBackAction,
+        );
       }}
       negativeText={tr('screen_motor_tuning.dialog_check.button_cancel')}
       onNegative={() => {
@@ -65,10 +81,25 @@ export function _showSetFailDialog(): void {
   ));
 }
 
-/** Re-reads after a write; while the host gives nothing, offers to try again with the overlay up. */
+/** The host refused a write: focus back on the control that asked, then the set-failed dialog. */
+export async function _answerRefusedWrite(control: string): Promise<void> {
+  await focusControlAfterWrite(control);
+  _showSetFailDialog();
+}
+
+/**
+ * Re-reads after a write; while the host gives nothing, or fails, offers to try again with the
+ * overlay up.
+ */
 export async function _getDeviceParamsThenShowDialogIfNeeded(): Promise<void> {
   const state = inject(MotorTuningScreenState);
-  if (await state.getDeviceParams()) return;
+  let read = false;
+  try {
+    read = await state.getDeviceParams();
+  } catch (e) {
+    debugLog(`read again failed: ${describeError(e)}`);
+  }
+  if (read) return;
   state.isLoading.value = true;
   const text = tr('screen_motor_tuning.dialog_error.message_try_again');
   openAlert('/MotorTuningReadAgainDialog', text, () => (
@@ -78,7 +109,7 @@ export async function _getDeviceParamsThenShowDialogIfNeeded(): Promise<void> {
       positiveText={tr('screen_motor_tuning.dialog_error.button_retry')}
       onPositive={() => {
         popScreen();
-        runFromTap('read again', _getDeviceParamsThenShowDialogIfNeeded);
+        runFromTap('read again', _getDeviceParamsThenShowDialogIfNeeded, () => {});
       }}
       negativeText={tr('screen_motor_tuning.dialog_error.button_cancel')}
       onNegative={popScreen}

@@ -12,10 +12,12 @@ import { _buildContent } from './motor_tuning_content';
 import {
   _buildCheckDialog,
   _getDeviceParamsThenShowDialogIfNeeded,
-  _showSetFailDialog,
+  _answerRefusedWrite,
   runFromTap,
   titleBarBackAction,
 } from './motor_tuning_dialogs';
+import { focusControlAfterWrite } from './motor_tuning_focus';
+import { MotorTuningStatusTexts as StatusTexts } from './motor_tuning_texts';
 
 const SCREEN_NAME = 'MotorTuningScreen';
 
@@ -32,10 +34,16 @@ function onBack(): void {
 }
 
 function onSend(state: MotorTuningScreenState): void {
-  runFromTap('send', async () => {
-    if (await state.setDeviceParams()) await _getDeviceParamsThenShowDialogIfNeeded();
-    else _showSetFailDialog();
-  });
+  const refused = () => _answerRefusedWrite('.mt-send');
+  runFromTap(
+    'send',
+    async () => {
+      if (!(await state.setDeviceParams())) return refused();
+      await _getDeviceParamsThenShowDialogIfNeeded();
+      await focusControlAfterWrite('.mt-slider');
+    },
+    refused,
+  );
 }
 
 function _buildSendButton({ state }: { state: MotorTuningScreenState }) {
@@ -74,7 +82,7 @@ export const MotorTuningScreen = defineScreen(SCREEN_NAME, function MotorTuningS
         <Observer
           build={() => (
             <Visible when={state.isLoading.value}>
-              <LoadingOverlay />
+              <LoadingOverlay message={StatusTexts.activity(state.activity.value)} />
             </Visible>
           )}
         />

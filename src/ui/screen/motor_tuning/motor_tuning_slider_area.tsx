@@ -1,4 +1,7 @@
-import type { MotorTuningMode } from '../../../domain/api/motor_tuning/motor_tuning_records';
+import type {
+  MotorTuningMode,
+  MotorTuningTab,
+} from '../../../domain/api/motor_tuning/motor_tuning_records';
 import { Observer } from '../../../platform/reactive/observer';
 import { VerticalSlider } from '../../components/vertical_slider';
 import type { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
@@ -7,6 +10,13 @@ import {
   MotorTuningModeSliderLabelExtension as ModeTexts,
   MotorTuningTabHelpDialogExtension as TabTexts,
 } from './motor_tuning_texts';
+
+/** The slider area is the panel that the tab row controls. */
+export const TAB_PANEL_ID = 'mt-panel';
+
+export function tabButtonId(tab: MotorTuningTab): string {
+  return `mt-tab-${tab}`;
+}
 
 // Every layer places a slider position p at p / max of the scale's height, measured from its
 // bottom, exactly as the slider places its thumb; so bars, labels and thumb line up.
@@ -57,14 +67,19 @@ function _buildSliderActiveTrack(
 
 function _buildSlider(state: MotorTuningScreenState) {
   const value = state.sliderValue.value;
-  const label = `${TabTexts.helpDialogTitle(state.tab.value)}, ${ModeTexts.sliderLabel(state.mode.value)}`;
+  const mode = state.mode.value;
+  const label = `${TabTexts.helpDialogTitle(state.tab.value)}, ${ModeTexts.sliderLabel(mode)}`;
+  // Keys and drags stop at the selected mode's own lowest and highest positions.
+  const range = state.modeRange(mode);
   return (
     <VerticalSlider
       class="mt-slider"
       value={value}
       max={state.sliderMax.value}
+      lower={range?.lower}
+      upper={range?.upper}
       label={label}
-      valueText={(v) => state.formatLabel(v)}
+      valueText={(v) => state.valueText(v)}
       onChange={(v) => state.onSliderValueChanged(v)}
     />
   );
@@ -119,10 +134,22 @@ function _createSliderActiveLabel(state: MotorTuningScreenState, mode: MotorTuni
 
 /** The slider and every layer drawn on its scale; the only part that follows slider moves. */
 export function MotorTuningSliderArea({ state }: { state: MotorTuningScreenState }) {
+  // Redrawn on a tab change only, for the panel's name; the layers follow their own values.
+  return <Observer build={() => _buildSliderArea(state, state.tab.value, state.sliderMax.value)} />;
+}
+
+function _buildSliderArea(state: MotorTuningScreenState, tab: MotorTuningTab, sliderMax: number) {
+  // The scale grows with its number of positions (see the stylesheet).
+  const scaleStyle = { '--mt-steps': String(sliderMax) } as Record<string, string>;
   return (
-    <div class="mt-slider-area">
+    <div
+      class="mt-slider-area"
+      id={TAB_PANEL_ID}
+      role="tabpanel"
+      aria-labelledby={tabButtonId(tab)}
+    >
       <Observer build={() => _descText(TabTexts.sliderMaxLabel(state.tab.value))} />
-      <div class="mt-scale">
+      <div class="mt-scale" style={scaleStyle}>
         <div class="mt-track" />
         <Observer
           build={() => _buildSliderInactiveTrack(state, state.mode.value, state.sliderMax.value)}

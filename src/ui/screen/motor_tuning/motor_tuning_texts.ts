@@ -4,6 +4,10 @@ import {
   type MotorTuningMode,
 } from '../../../domain/api/motor_tuning/motor_tuning_records';
 import { tr } from '../../res/translations';
+import type {
+  MotorTuningActivity,
+  MotorTuningNotice,
+} from '../../state/motor_tuning/motor_tuning_screen_state';
 
 const TAB_KEYS: Readonly<Record<MotorTuningTab, string>> = {
   [MotorTuningTab.support]: 'support',
@@ -25,4 +29,18 @@ export const MotorTuningTabHelpDialogExtension = {
 /** The mode's name on the slider and the mode row (not translated). */
 export const MotorTuningModeSliderLabelExtension = {
   sliderLabel: (mode: MotorTuningMode) => motorTuningModeLabel(mode),
+} as const;
+
+const NOTICE_KEYS: Readonly<Record<MotorTuningNotice, string>> = {
+  sent: 'sent',
+  reset: 'reset',
+  keptOther: 'kept_other',
+  refused: 'refused',
+};
+
+/** What the screen's status line says: while the overlay is up, and after a write. */
+export const MotorTuningStatusTexts = {
+  activity: (activity: MotorTuningActivity) => tr(`screen_motor_tuning.status.${activity}`),
+  notice: (notice: MotorTuningNotice | null) =>
+    notice === null ? '' : tr(`screen_motor_tuning.status.${NOTICE_KEYS[notice]}`),
 } as const;

@@ -15,6 +15,7 @@ import {
   MotorTuningSupportLevel,
 } from '../../../domain/motor_tuning/level_tables';
 import { createDefaultMotorTuningParams } from '../../../domain/motor_tuning/default_params';
+import { wait } from '../../../platform/device/clock';
 import { Observable } from '../../../platform/reactive/observable';
 import { WidgetState } from '../widget_state';
 import { SliderParams } from './slider_params';
@@ -24,6 +25,29 @@ const modesHighestFirst = [...motorTuningModes].reverse();
 
 /** Drive units whose support values are plain steps, shown without a unit. */
 const STEP_SUPPORT_UNITS: ReadonlySet<string> = new Set(['DU16', 'DU30']);
+
+/** What the overlay says the screen is waiting for. */
+export type MotorTuningActivity = 'reading' | 'sending';
+
+/**
+ * What the screen's status line tells after a write: the read-back held what was sent
+ * (`sent`, or `reset` for the defaults), it held other values (`keptOther`), or the host
+ * refused or failed the write (`refused`).
+ */
+export type MotorTuningNotice = 'sent' | 'reset' | 'keptOther' | 'refused';
+
+/** How long a confirmation stays on the status line. */
+const CONFIRMATION_MS = 4000;
+
+/** The levels of a record in one comparable text. */
+function levelsKey(p: MotorTuningParams): string {
+  return motorTuningModes
+    .map((mode) => {
+      const m = p.modeParams(mode);
+      return `${m.support}/${m.torque}/${m.launch}`;
+    })
+    .join(' ');
+}
 
 /** Assigns and notifies even when the value is unchanged (a refused move snaps back). */
 function assignNotifying<T>(o: Observable<T>, value: T): void {
@@ -44,11 +68,18 @@ export class MotorTuningScreenState extends WidgetState {
   readonly sliderValue = new Observable(0.0);
   readonly isChanged = new Observable(false);
   readonly inactiveLabels = new Observable<ReadonlyMap<number, string>>(new Map());
+  readonly activity = new Observable<MotorTuningActivity>('reading');
+  readonly notice = new Observable<MotorTuningNotice | null>(null);
   readonly supportSliderParams = new SliderParams();
   readonly torqueSliderParams = new SliderParams();
   readonly launchSliderParams = new SliderParams();
   /** The record last read (or the defaults last reset to), edited in place by slider moves. */
   deviceParams: MotorTuningParams | null = null;
+  /** The levels the bike was last read with: what an unsent change differs from. */
+  private _onBike: string | null = null;
+  /** A write the host accepted, waiting for the read-back that checks it. */
+  private _written: { levels: string; notice: 'sent' | 'reset' } | null = null;
+  private _confirmations = 0;
 
   private get _currentSliderParams(): SliderParams {
     switch (this.tab.value) {
@@ -99,11 +130,12 @@ export class MotorTuningScreenState extends WidgetState {
 
   /** Reads the parameters and rebuilds every slider scale; false when the host has none. */
   async reload(): Promise<boolean> {
-    this.isLoading.value = true;
+    this._startReading();
     this.isChanged.value = false;
     const params = await inject(MotorTuningHostApi).getDeviceParams();
     this.deviceParams = params;
     if (params === null) return false;
+    this._onBike = levelsKey(params);
     const model = params.duNumber.toUpperCase();
     if (params.isAdvance) {
       for (const mode of motorTuningModes) {
@@ -139,55 +171,117 @@ export class MotorTuningScreenState extends WidgetState {
 
   /** Reads the parameters again for the same drive unit; true when the host gave them. */
   async getDeviceParams(): Promise<boolean> {
-    this.isLoading.value = true;
+    // The read-back of a write belongs to the write: the overlay keeps saying "sending".
+    if (this._written === null) this._startReading();
+    else this.isLoading.value = true;
     const params = await inject(MotorTuningHostApi).getDeviceParams();
     this.deviceParams = params;
-    if (params !== null) this.setMode(this.mode.peek());
+    if (params !== null) {
+      this.setMode(this.mode.peek());
+      this._checkReadBack(params);
+    }
     this.isLoading.value = false;
     return params !== null;
   }
 
+  private _startReading(): void {
+    this.notice.value = null;
+    this.activity.value = 'reading';
+    this.isLoading.value = true;
+  }
+
+  private _startWriting(): void {
+    this.notice.value = null;
+    this._written = null;
+    this.activity.value = 'sending';
+    this.isLoading.value = true;
+  }
+
+  /** Compares a read with the write it follows; the rider learns when the bike kept others. */
+  private _checkReadBack(params: MotorTuningParams): void {
+    const levels = levelsKey(params);
+    this._onBike = levels;
+    const written = this._written;
+    if (written === null) return;
+    this._written = null;
+    if (written.levels !== levels) {
+      this.notice.value = 'keptOther';
+      return;
+    }
+    this._showBriefly(written.notice);
+  }
+
+  /** A confirmation that leaves the status line after a few seconds, unless replaced. */
+  private _showBriefly(notice: 'sent' | 'reset'): void {
+    this.notice.value = notice;
+    const shown = ++this._confirmations;
+    void wait(CONFIRMATION_MS).then(() => {
+      if (this._confirmations === shown && this.notice.peek() === notice) this.notice.value = null;
+    });
+  }
+
   /** Writes the parameters; the host's answer, or false when there are none. */
+  /**
+   * Writes the parameters; the host's answer, or false when there are none. A host failure
+   * is passed on, with the overlay lifted and the edits kept, as after a refusal.
+   */
   async setDeviceParams(): Promise<boolean> {
     const params = this.deviceParams;
     if (params === null) return false;
-    this.isLoading.value = true;
-    const written = await inject(MotorTuningHostApi).setDeviceParams(params);
-    if (written) {
-      this.setMode(this.mode.peek());
-      this.isChanged.value = false;
+    this._startWriting();
+    let written = false;
+    try {
+      written = await inject(MotorTuningHostApi).setDeviceParams(params);
+    } finally {
+      if (written) {
+        this._written = { levels: levelsKey(params), notice: 'sent' };
+        this.setMode(this.mode.peek());
+        this.isChanged.value = false;
+      } else {
+        this.notice.value = 'refused';
+      }
+      this.isLoading.value = false;
     }
-    this.isLoading.value = false;
     return written;
   }
 
   /**
    * Takes the drive unit's defaults as the parameters at once and asks the host to reset to
-   * them; the host's answer, or false when there are no parameters.
+   * them; the host's answer, or false when there are no parameters. Whatever the host
+   * answers, the view then shows the defaults: they are what the next send writes, so after a
+   * refusal or a host failure (passed on) they count as unsent when the bike holds others.
    */
   async resetDeviceParams(): Promise<boolean> {
     const current = this.deviceParams;
     if (current === null) return false;
-    this.isLoading.value = true;
+    this._startWriting();
     const defaults = createDefaultMotorTuningParams(
       current.duNumber.toUpperCase(),
       current.isAdvance,
     );
     this.deviceParams = defaults;
-    const reset = await inject(MotorTuningHostApi).resetDeviceParams(defaults);
-    if (reset) {
-      this.setMode(this.mode.peek());
+    let reset = false;
+    try {
+      reset = await inject(MotorTuningHostApi).resetDeviceParams(defaults);
+    } finally {
       this.setTab(this.tab.peek());
-      this.isChanged.value = false;
+      if (reset) {
+        this._written = { levels: levelsKey(defaults), notice: 'reset' };
+        this.isChanged.value = false;
+      } else {
+        this.notice.value = 'refused';
+        this.isChanged.value = levelsKey(defaults) !== this._onBike;
+      }
+      this.isLoading.value = false;
     }
-    this.isLoading.value = false;
     return reset;
   }
 
   /** Forgets the parameters and shows the overlay; scales, selection and labels stay. */
   async clear(): Promise<void> {
-    this.isLoading.value = true;
+    this._startReading();
     this.deviceParams = null;
+    this._written = null;
   }
 
   setTab(tab: MotorTuningTab): boolean {
@@ -267,6 +361,21 @@ export class MotorTuningScreenState extends WidgetState {
 
   maxDisplayValueFromMode(mode: MotorTuningMode): number | null {
     return this._currentSliderParams.maxDisplayValueFromMode(mode);
+  }
+
+  /** The lowest and highest slider positions the mode can take on the selected tab. */
+  modeRange(mode: MotorTuningMode): { lower: number; upper: number } | null {
+    const lower = this.sliderValueFromDisplay(this.minDisplayValueFromMode(mode));
+    const upper = this.sliderValueFromDisplay(this.maxDisplayValueFromMode(mode));
+    return lower === null || upper === null ? null : { lower, upper };
+  }
+
+  /** The selected mode and the value at a position with its unit, as a screen reader says it. */
+  valueText(x: number): string {
+    const value = this._currentSliderParams.displayValueFromSlider(x) ?? 0;
+    const unit = this.getUnit();
+    const withUnit = unit === '' || unit === '%' ? `${value}${unit}` : `${value} ${unit}`;
+    return `${motorTuningModeLabel(this.mode.peek())}: ${withUnit}`;
   }
 
   /** The display value at a position as text; "%" follows it on the support tab. */
