@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SANDBOX_USER, startSandbox, type Sandbox } from '../../dev/sandbox';
+import { zorviaIdHostApiCodec } from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
-import { HostPlayer } from '../support/host_player';
-import { newModulePage, openModuleSite, type ModuleSite } from '../support/module_page';
-import { ZidHost } from './zid_host';
+import { ENGINES, useSite } from '../support/driver/site';
+import { HostDouble, listOk } from '../support/host_double';
 
-let site: ModuleSite;
 let sandbox: Sandbox;
 beforeAll(async () => {
-  [site, sandbox] = await Promise.all([openModuleSite(), startSandbox()]);
+  sandbox = await startSandbox();
 });
 afterAll(async () => {
-  await site?.close();
   await sandbox?.close();
 });
 beforeEach(() => sandbox.reset());
@@ -26,37 +24,58 @@ function callbackLink(): { link: string; accessToken: string } {
   return { link: `quelvo://login/callback?${query}`, accessToken: t.accessToken };
 }
 
-async function migrationPage(query: string) {
-  const p = await newModulePage(site);
-  const player = await HostPlayer.attach(p.page);
-  const host = new ZidHost(player);
-  await p.page.goto(
-    site.url(`services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off${query}`),
-  );
-  return { ...p, host, player };
+/** The account host of the migration page: storage, and plain answers to the rest. */
+function accountHost(host: HostDouble): Map<string, string> {
+  const storage = new Map<string, string>();
+  const on = (op: string, fn: (args: unknown[]) => unknown) =>
+    host.handle(
+      `ZorviaIdHostApi.${op}`,
+      (args) => listOk(fn((args as unknown[] | null) ?? [])),
+      zorviaIdHostApiCodec,
+    );
+  on('insertStringToStorage', ([k, v]) => (storage.set(k as string, v as string), true));
+  on('getStringValueFromStorage', ([k]) => storage.get(k as string) ?? null);
+  on('removeFromStorage', ([k]) => void storage.delete(k as string));
+  for (const op of ['getQidToken', 'getQid', 'toNativePage', 'signOut', 'onUserNotFound']) {
+    on(op, () => null);
+  }
+  on('getVersion', () => '3.1.0');
+  on('migrateZidAndQidInLocalDb', () => true);
+  host.handle('Platform.openUrl', () => true);
+  return storage;
 }
 
-describe('the sign-in callback link on the migration page', () => {
+describe.each(ENGINES)('the sign-in callback link on the migration page in %s', (engine) => {
+  const site = useSite(engine);
+  const query = () => `services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`;
+
   it('stores the tokens of a link the host sends before it calls the entry point', async () => {
-    const { page, host, player, context } = await migrationPage('');
+    const page = await site.newPage();
+    const host = HostDouble.attach(page);
+    const storage = accountHost(host);
+    await page.goto(site.url(query()));
+    await page.waitForFunction(() => 'moduleEntryPoints' in window);
     const { link, accessToken } = callbackLink();
-    await player.call('Platform.deepLink', link);
-    await page.evaluate(() =>
-      (
+    await host.call('Platform.deepLink', link);
+    await page.evaluate(() => {
+      void (
         window as unknown as { moduleEntryPoints: Record<string, () => Promise<void>> }
-      ).moduleEntryPoints.zidMigrationScreen(),
-    );
-    await expect.poll(() => host.storage.get('zid_access_token')).toBe(accessToken);
-    await context.close();
+      ).moduleEntryPoints.zidMigrationScreen();
+    });
+    await expect.poll(() => storage.get('zid_access_token')).toBe(accessToken);
+    expect(page.errors).toEqual([]);
   });
 
   it('stores the tokens of a link sent seconds after the screen showed, before any account call', async () => {
-    const { page, host, player, context } = await migrationPage('&entry=zidMigrationScreen');
-    await page.getByRole('button', { name: 'Sign in / Sign up' }).waitFor();
-    await page.waitForTimeout(3000);
+    const page = await site.newPage();
+    const host = HostDouble.attach(page);
+    const storage = accountHost(host);
+    await page.goto(site.url(`entry=zidMigrationScreen&${query()}`));
+    await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
+    await new Promise((r) => setTimeout(r, 3000));
     const { link, accessToken } = callbackLink();
-    await player.call('Platform.deepLink', link);
-    await expect.poll(() => host.storage.get('zid_access_token')).toBe(accessToken);
-    await context.close();
+    await host.call('Platform.deepLink', link);
+    await expect.poll(() => storage.get('zid_access_token')).toBe(accessToken);
+    expect(page.errors).toEqual([]);
   });
 });
