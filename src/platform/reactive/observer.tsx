@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { track, type Observable } from './observable';
 
 function useBump(): () => void {
@@ -13,16 +13,17 @@ function useBump(): () => void {
  */
 export function Observer({ build }: { build: () => ComponentChildren }) {
   const bump = useBump();
-  const unsubscribers = useRef<(() => void)[]>([]);
   const { result, read } = track(build);
   const seen = [...read].map((o) => [o, o.peek()] as const);
+  // Subscribed and unsubscribed by one layout effect: its cleanup runs before the next build's
+  // effect and on removal. A passive effect's cleanup never runs for a component removed before
+  // that effect ran (several rebuilds within one frame), which kept every such subscription.
   useLayoutEffect(() => {
-    for (const u of unsubscribers.current) u();
-    unsubscribers.current = seen.map(([o]) => o.subscribe(bump));
+    const unsubscribers = seen.map(([o]) => o.subscribe(bump));
     // A change between the build and the subscription would otherwise be missed.
     if (seen.some(([o, v]) => !Object.is(o.peek(), v))) bump();
+    return () => unsubscribers.forEach((u) => u());
   });
-  useEffect(() => () => unsubscribers.current.forEach((u) => u()), []);
   return <>{result}</>;
 }
 
