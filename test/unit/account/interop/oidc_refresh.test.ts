@@ -10,10 +10,11 @@ import {
   installDeepLinkChannel,
   listenDeepLinks,
 } from '../../../../src/platform/device/deep_links';
-import { HttpClient, setHttpClient } from '../../../../src/platform/http';
+import { HttpClient, hostTransport, setHttpClient } from '../../../../src/platform/http';
 import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
 import { provide } from '../../../../src/platform/registry/injector';
 import { settle } from '../../http/support/manual_clock';
+import { serveHostHttp } from '../../http/support/test_host_http';
 import { FakeHost } from '../support/fake_host';
 import { startOidcServer, type OidcServer } from './oidc_server';
 
@@ -46,7 +47,6 @@ beforeEach(() => {
   setMessenger(pair.module);
   installDeepLinkChannel(false);
   host = new FakeHost(pair.host);
-  setHttpClient(new HttpClient());
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
   auth = new ZorviaIdAuth((listener) => (stopListening = listenDeepLinks(listener)));
 });
@@ -70,7 +70,18 @@ async function signedIn(): Promise<void> {
 
 const storedAccessToken = () => host.storage.get('zid_access_token');
 
-describe('against an OpenID Connect server that rotates refresh tokens', () => {
+describe.each([
+  ['fetch', () => setHttpClient(new HttpClient())],
+  [
+    'the host',
+    () => {
+      serveHostHttp(host.messenger);
+      setHttpClient(new HttpClient({ transport: hostTransport() }));
+    },
+  ],
+])('over %s, against an OpenID Connect server that rotates refresh tokens', (_path, useHttp) => {
+  beforeEach(() => useHttp());
+
   it('keeps the rider signed in through three refreshes in a row', async () => {
     await signedIn();
     expect(await server.accepts(storedAccessToken())).toBe(true);
