@@ -197,5 +197,23 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // Builds and reports that tests and the bench write inside the project are no sources of
+    // the dev server: a test run beside `npm start` must not reload or log anything there.
+    watch: { ignored: ['**/.cache/**', '**/dist/**'] },
+  },
+  // Dev servers started by tests pre-bundle into their own folder: a test run must not replace
+  // the files that a running `npm start` serves, nor leave its cache keyed for another NODE_ENV
+  // (which makes the next start re-optimise). MODULE_CACHE_DIR picks a folder of its own.
+  cacheDir:
+    process.env.MODULE_CACHE_DIR ?? (process.env.VITEST ? 'node_modules/.vite/test' : undefined),
+  optimizeDeps: {
+    // The module's own pages only; the bench's reference pages would pre-bundle React.
+    entries: ['index.html', 'dev/harness/index.html'],
+    // Every dependency a page may load, found before the first request: the JSX runtime is
+    // imported by the transform, which the scan does not see, and a dependency found later
+    // reloads the page.
+    include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'yaml'],
+  },
 }));

@@ -1,20 +1,11 @@
 // `npm start`: the sandbox services and the dev server on 127.0.0.1, then the addresses to open.
-// PORT and SANDBOX_PORT choose the ports (0 = any free one).
+// PORT and SANDBOX_PORT choose the ports (0 = any free one); a busy default moves to the next
+// free port, and the addresses printed are the ones that answer.
 import { createServer, type ViteDevServer } from 'vite';
+import { choosePort, type PortChoice } from './ports';
 import { startSandbox, type Sandbox } from './sandbox';
 import { SANDBOX_DEFAULT_PASSWORD, SANDBOX_USER } from './sandbox/state';
-
-function portSetting(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`${name} is not a port: ${raw}`);
-  return port;
-}
-
-const sandboxPort = portSetting('SANDBOX_PORT', 8787);
-const modulePort = portSetting('PORT', 5173);
+import { SANDBOX_DEFAULT_PORT } from '../src/domain/settings/sandbox_settings';
 
 let sandbox: Sandbox | null = null;
 let server: ViteDevServer | null = null;
@@ -27,10 +18,24 @@ async function stop(code: number): Promise<never> {
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
+const moved: string[] = [];
+function note(choice: PortChoice, what: string, setting: string): number {
+  if (choice.busyDefault !== null)
+    moved.push(
+      `  Port ${choice.busyDefault} is busy: ${what} listens on ${choice.port} (${setting}= chooses another).`,
+    );
+  return choice.port;
+}
+
 try {
+  const sandboxPort = note(
+    await choosePort('SANDBOX_PORT', SANDBOX_DEFAULT_PORT),
+    'the sandbox',
+    'SANDBOX_PORT',
+  );
   sandbox = await startSandbox({ port: sandboxPort });
-  // A busy port is an error here rather than a silent move to another one: the printed
-  // addresses must be the ones that answer.
+  const modulePort = note(await choosePort('PORT', 5173), 'the module', 'PORT');
+  // strictPort: the port was chosen above, and the printed addresses must be the ones that answer.
   server = await createServer({
     server: { host: '127.0.0.1', port: modulePort, strictPort: modulePort !== 0 },
     clearScreen: false,
@@ -42,10 +47,11 @@ try {
 }
 
 const address = server!.httpServer?.address();
-const port = typeof address === 'object' && address ? address.port : modulePort;
+const port = typeof address === 'object' && address ? address.port : server!.config.server.port;
 const base = `http://127.0.0.1:${port}`;
 const services = `services=sandbox&sandboxPort=${sandbox!.port}`;
 console.log('');
+for (const line of moved) console.log(line);
 console.log(`  Standalone module:  ${base}/?entry=main&${services}`);
 console.log(`  Host harness:       ${base}/dev/harness/index.html?${services}`);
 console.log(
