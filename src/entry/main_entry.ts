@@ -25,6 +25,8 @@ import { channelName, getMessenger } from '../platform/messenger';
 import { runAppFrame } from '../ui/app_frame';
 import { MotorTuningInboundApiProvider } from '../ui/state/motor_tuning/motor_tuning_inbound_api_provider';
 import { TestScreen } from '../ui/screen/test/test_screen';
+import { openNativePage, reportWelcomeVisibleOnReturn } from '../ui/screen/test/launcher_actions';
+import { chosenLegacyAccount } from '../ui/screen/test/standalone_account';
 import { _initZidProviders } from './zid_providers';
 
 /** The card colour, opaque, as ARGB. */
@@ -58,9 +60,18 @@ export async function main(): Promise<void> {
   MotorTuningInboundApi.setup(inject(MotorTuningInboundApi));
   // No MockupBleHostApi here: the simulator cannot report to anyone in this mode.
   installSimulatorHandlers();
-  provide(ZorviaIdHostApi, new TestZorviaIdHostApi(new Map<string, string | null>()));
+  // The played host reports the legacy account picked on the launcher and shows a stand-in
+  // for the native pages the migration hands over to.
+  provide(
+    ZorviaIdHostApi,
+    new TestZorviaIdHostApi(new Map<string, string | null>(), {
+      legacyAccount: chosenLegacyAccount,
+      onNativePage: openNativePage,
+    }),
+  );
   await _initZidProviders();
   provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow));
   setupZorviaIdInboundApi(inject(ZorviaIdInboundApi));
+  reportWelcomeVisibleOnReturn();
   await runAppFrame(() => h(TestScreen, {}));
 }

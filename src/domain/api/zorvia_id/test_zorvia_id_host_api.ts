@@ -1,14 +1,23 @@
 import { wait } from '../../../platform/device/clock';
 import { debugLog } from '../../../platform/log/debug_log';
-import { holdStoredValue } from './log_safety';
+import { holdSecret, holdStoredValue } from './log_safety';
+import { TEST_LEGACY_ACCOUNTS, type TestLegacyAccount } from './test_legacy_accounts';
 import { ZorviaIdHostApi } from './zorvia_id_host_api';
 import { LegacyUser, NativeScreen } from './zorvia_id_records';
 
-const TEST_LEGACY_USER = new LegacyUser(
-  '5b8e2f14-7c3a-4d9b-a6e1-0f2c9d8b7a36',
-  'FirstName LastName',
-  'legacy.rider@zorvia.example',
-);
+/** The fixed legacy user: the never-linked account of the sandbox's seed. */
+const TEST_LEGACY_USER = TEST_LEGACY_ACCOUNTS[0].user;
+
+/** What the standalone launcher sets in the played host. */
+export interface TestZorviaIdHostOptions {
+  /**
+   * The legacy account the host reports, asked at each call (a tester may change it); unset,
+   * the fixed user without a token.
+   */
+  readonly legacyAccount?: () => TestLegacyAccount | null;
+  /** Shows the native page the module asked for. */
+  readonly onNativePage?: (page: NativeScreen) => void;
+}
 
 function log(what: string): void {
   debugLog(`TestZorviaIdHostApi called, ${what}`);
@@ -19,20 +28,26 @@ function log(what: string): void {
  * the keys it is given, never the values, which include tokens.
  */
 export class TestZorviaIdHostApi extends ZorviaIdHostApi {
-  constructor(readonly storage: Map<string, string | null> = new Map()) {
+  constructor(
+    readonly storage: Map<string, string | null> = new Map(),
+    private readonly options: TestZorviaIdHostOptions = {},
+  ) {
     super();
   }
 
   async getQidToken(): Promise<string | null> {
     log('getQidToken');
-    return null;
+    const token = this.options.legacyAccount?.()?.qidToken ?? null;
+    holdSecret(token);
+    return token;
   }
 
   async getQid(): Promise<LegacyUser | null> {
     log('getQid');
     // As from a host: the answer comes on a later turn.
     await wait(0);
-    return TEST_LEGACY_USER;
+    const pick = this.options.legacyAccount;
+    return pick === undefined ? TEST_LEGACY_USER : (pick()?.user ?? null);
   }
 
   async insertStringToStorage(key: string, value: string): Promise<boolean> {
@@ -57,6 +72,7 @@ export class TestZorviaIdHostApi extends ZorviaIdHostApi {
 
   async toNativePage(page: NativeScreen): Promise<void> {
     log(`toNativePage: NativeScreen.${NativeScreen[page]}`);
+    this.options.onNativePage?.(page);
   }
 
   async signOut(): Promise<void> {

@@ -1,10 +1,15 @@
 import { h, type VNode } from 'preact';
 import { inject } from '../../../platform/registry/injector';
 import { MotorTuningInboundApi } from '../../../domain/api/motor_tuning';
+import { ZorviaIdInboundApi } from '../../../domain/api/zorvia_id/zorvia_id_inbound_api';
+import { NativeScreen } from '../../../domain/api/zorvia_id/zorvia_id_records';
 import { wait } from '../../../platform/device/clock';
+import { listenDeepLinks } from '../../../platform/device/deep_links';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { pushScreen } from '../../../platform/navigation/navigation';
+import { pushScreen, routeNameOf } from '../../../platform/navigation/navigation';
+import { currentNavigator } from '../../../platform/navigation/navigator';
 import { loadMigrationUi } from '../zid/migration_ui';
+import { NativePageScreen } from './native_page_screen';
 import { TestConnectedDevicesScreen } from './test_connected_devices_screen';
 
 /** How long after opening the tuning screen the launcher reports it visible, as a host would. */
@@ -46,6 +51,65 @@ export function openConnectedDevices(): void {
   void pushScreen(() => h(TestConnectedDevicesScreen, {}));
 }
 
+/**
+ * How long after the welcome screen opens, or after the page comes back from the sign-in, the
+ * launcher reports it visible: time for the screen to register its state, and for the tokens
+ * of a callback link to be stored first.
+ */
+const WELCOME_VISIBLE_DELAY_MS = 800;
+
+let welcomeReportDue = false;
+
+/**
+ * Plays the host's visibility report for the welcome screen, once for reports asked for close
+ * together, and only while the welcome screen is the page on top (not a native page's stand-in).
+ */
+function reportWelcomeVisibleSoon(): void {
+  if (welcomeReportDue) return;
+  welcomeReportDue = true;
+  wait(WELCOME_VISIBLE_DELAY_MS)
+    .then(() => loadMigrationUi())
+    .then((ui) => {
+      welcomeReportDue = false;
+      const welcome = routeNameOf(h(ui.ZIDWelcomeScreen, {}));
+      if (currentNavigator()?.topPage?.name !== welcome) return;
+      return inject(ZorviaIdInboundApi).onScreenVisibilityChanged(true);
+    })
+    .catch((e: unknown) => {
+      welcomeReportDue = false;
+      debugLog(`onScreenVisibilityChanged failed: ${describeError(e)}`);
+    });
+}
+
 export function openZorviaIdWelcome(): void {
   pushLoaded('Zorvia ID', () => loadMigrationUi().then((ui) => () => h(ui.ZIDWelcomeScreen, {})));
+  reportWelcomeVisibleSoon();
+}
+
+/**
+ * The host's part when its page comes back to the front, after the sign-in tab: the welcome
+ * screen is reported visible again. A callback link counts as coming back too, since the
+ * callback page closes its tab, and a browser does not always tell the page that it is in
+ * front again. Installed once by the standalone entry point.
+ */
+export function reportWelcomeVisibleOnReturn(): void {
+  let left = false;
+  const back = () => {
+    if (!left) return;
+    left = false;
+    reportWelcomeVisibleSoon();
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') left = true;
+    else back();
+  });
+  addEventListener('blur', () => (left = true));
+  addEventListener('focus', back);
+  listenDeepLinks(() => reportWelcomeVisibleSoon());
+}
+
+/** Shows a stand-in for the host's native page that the migration hands the user to. */
+export function openNativePage(page: NativeScreen): void {
+  const name = NativeScreen[page];
+  void pushScreen(() => h(NativePageScreen, { page: name }) as VNode);
 }

@@ -2,7 +2,9 @@ import './test_screens.css';
 import type { ComponentChildren } from 'preact';
 import { ChevronRightIcon } from '../../res/icons';
 import { BluetoothIcon, SettingsIcon, SignInIcon, TuningIcon } from '../../res/dev_icons';
+import { useObservable } from '../../../platform/reactive/observer';
 import { defineScreen } from '../../state/widget_state';
+import { LEGACY_CHOICES, isLegacyChoice, legacyChoice } from './standalone_account';
 import {
   openConnectedDevices,
   openDeveloperOptions,
@@ -25,6 +27,29 @@ function LauncherCard({
       <span class="test-card-text">{text}</span>
       <ChevronRightIcon />
     </button>
+  );
+}
+
+/** Which legacy account the played host reports to the migration (the sandbox's seed). */
+function LegacyPicker() {
+  const choice = useObservable(legacyChoice);
+  return (
+    <label class="test-legacy-picker">
+      Legacy account (test double)
+      <select
+        value={choice}
+        onChange={(e) => {
+          const v = e.currentTarget.value;
+          if (isLegacyChoice(v)) legacyChoice.value = v;
+        }}
+      >
+        {LEGACY_CHOICES.map((c) => (
+          <option key={c.value} value={c.value}>
+            {c.label}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 
@@ -54,6 +79,7 @@ export const TestScreen = defineScreen('TestScreen', function TestScreen() {
         <LauncherCard icon={<BluetoothIcon />} text="連接電動自行車" onTap={openConnectedDevices} />
         <LauncherCard icon={<SignInIcon />} text="Zorvia ID" onTap={openZorviaIdWelcome} />
       </div>
+      <LegacyPicker />
     </main>
   );
 });
