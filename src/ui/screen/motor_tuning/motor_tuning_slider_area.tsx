@@ -115,7 +115,14 @@ function _createSliderInactiveLabels(
       </div>,
     );
   }
-  return <div aria-hidden="true">{items}</div>;
+  let lines = 1;
+  for (const names of labels.values()) lines = Math.max(lines, names.split(', ').length);
+  const style = { '--mt-label-lines': String(lines) } as Record<string, string>;
+  return (
+    <div aria-hidden="true" class="mt-other-labels" style={style}>
+      {items}
+    </div>
+  );
 }
 
 /** The selected mode's name, value and unit, to the left of the track. */
