@@ -105,6 +105,7 @@ export function probeLayout(minTarget: number): LayoutFinding[] {
     return null;
   };
 
+  const ellipsed = new Set<Element>();
   for (const w of words) {
     const start = w.node.parentElement;
     const why =
@@ -112,16 +113,17 @@ export function probeLayout(minTarget: number): LayoutFinding[] {
       leaves(start, 'y', w.rect.top, w.rect.bottom);
     if (why) findings.push({ kind: 'cut', what: short(w.text), detail: why });
     // Text shown with an ellipsis is cut even where its glyphs are not laid out past the box.
-    const holder = start;
     if (
-      holder &&
-      getComputedStyle(holder).textOverflow === 'ellipsis' &&
-      holder.scrollWidth > holder.clientWidth + 1
+      start &&
+      !ellipsed.has(start) &&
+      getComputedStyle(start).textOverflow === 'ellipsis' &&
+      start.scrollWidth > start.clientWidth + 1
     ) {
+      ellipsed.add(start);
       findings.push({
         kind: 'cut',
-        what: short(w.text),
-        detail: `ends in an ellipsis in ${describe(holder)}`,
+        what: short(start.textContent ?? ''),
+        detail: `ends in an ellipsis in ${describe(start)}`,
       });
     }
   }

@@ -36,18 +36,30 @@ export function AutoSizeText({
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     let width = -1;
+    let frame = 0;
     const ro = new ResizeObserver((entries) => {
       // Only a change of the available width can change the fit; font-size changes do not loop.
       const w = entries[entries.length - 1].contentRect.width;
       if (w === width) return;
       width = w;
-      fit(el, maxRem, minRem);
+      // Fitting changes the element's height; doing it inside the observer's delivery would
+      // end that delivery with a "loop completed with undelivered notifications" error.
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => fit(el, maxRem, minRem));
     });
     ro.observe(el);
-    return () => ro.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      ro.disconnect();
+    };
   }, [text, maxRem, minRem]);
   return (
-    <span ref={ref} class={`auto-size-text ${className}`} style={{ fontSize: `${maxRem}rem` }} title={text}>
+    <span
+      ref={ref}
+      class={`auto-size-text ${className}`}
+      style={{ fontSize: `${maxRem}rem` }}
+      title={text}
+    >
       {text}
     </span>
   );

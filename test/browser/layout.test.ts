@@ -1,0 +1,370 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  bindRefusalBody,
+  startSandbox,
+  SANDBOX_LEGACY,
+  SANDBOX_USER,
+  type Sandbox,
+} from '../../dev/sandbox';
+import { motorTuningHostApiCodec } from '../../src/domain/api/motor_tuning/motor_tuning_codec';
+import {
+  zorviaIdHostApiCodec,
+  zorviaIdInboundApiCodec,
+} from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
+import { LegacyUser } from '../../src/domain/api/zorvia_id/zorvia_id_records';
+import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
+import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning/default_params';
+import { PHONE, SMALL_PHONE, type DriverPage, type Viewport } from '../support/driver/driver';
+import { ENGINES, useSite } from '../support/driver/site';
+import { HostDouble, listOk, mapOk } from '../support/host_double';
+import { agreeToLatest } from '../support/sandbox_consent';
+import { probeLayout, type LayoutFinding } from './layout_probe';
+
+const SCALES = [1, 1.5, 2];
+const VIEWPORTS: [string, Viewport][] = [
+  ['390×844', PHONE],
+  ['320×568', SMALL_PHONE],
+];
+
+const LEGACY = new LegacyUser(
+  '5b8e2f14-7c3a-4d9b-a6e1-0f2c9d8b7a36',
+  'Chen Wei',
+  'chen.wei@legacy.example',
+);
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox?.close());
+beforeEach(() => sandbox.reset());
+
+/** Runs the probe in the page; the probe travels as source, so a transpiler's name helper is shimmed. */
+function measure(page: DriverPage): Promise<LayoutFinding[]> {
+  const probe = new Function(
+    'minTarget',
+    `var __name = function (f) { return f; }; return (${probeLayout.toString()})(minTarget);`,
+  ) as (minTarget: number) => LayoutFinding[];
+  return page.evaluate(probe, 44);
+}
+
+// ---- hosts ---------------------------------------------------------------------------------
+
+function tuningHost(page: DriverPage): HostDouble {
+  const codec = motorTuningHostApiCodec;
+  return HostDouble.attach(page)
+    .handle(
+      'MotorTuningHostApi.getDeviceParams',
+      () => mapOk(createDefaultMotorTuningParams('DU15', true)),
+      codec,
+    )
+    .handle('MotorTuningHostApi.setDeviceParams', () => mapOk(true), codec)
+    .handle('MotorTuningHostApi.resetDeviceParams', () => mapOk(true), codec)
+    .handle('Platform.closePage', () => null);
+}
+
+function developerOptionsHost(page: DriverPage): HostDouble {
+  return HostDouble.attach(page)
+    .handle('DeveloperOptionsHostApi.get', () => mapOk('false'))
+    .handle('DeveloperOptionsHostApi.set', () => mapOk(null))
+    .handle('Platform.closePage', () => null);
+}
+
+interface MigrationSetUp {
+  legacy?: boolean;
+  signedIn?: boolean;
+}
+
+/** The migration page's host: storage, the legacy account and its token, the version. */
+function migrationHost(
+  page: DriverPage,
+  { legacy = false, signedIn = false }: MigrationSetUp,
+): HostDouble {
+  const storage = new Map<string, string>();
+  if (signedIn) {
+    const t = sandbox.state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
+    storage.set('zid_access_token', t.accessToken);
+    storage.set('zid_refresh_token', t.refreshToken);
+    storage.set('zid_id_token', t.idToken);
+    storage.set('zid', SANDBOX_USER.zid);
+  }
+  const host = HostDouble.attach(page);
+  const on = (op: string, fn: (args: unknown[]) => unknown) =>
+    host.handle(
+      `ZorviaIdHostApi.${op}`,
+      (args) => listOk(fn((args as unknown[] | null) ?? [])),
+      zorviaIdHostApiCodec,
+    );
+  on('getQidToken', () => (legacy ? SANDBOX_LEGACY.qidToken : null));
+  on('getQid', () => (legacy ? LEGACY : null));
+  on('insertStringToStorage', ([k, v]) => (storage.set(k as string, v as string), true));
+  on('getStringValueFromStorage', ([k]) => storage.get(k as string) ?? null);
+  on('removeFromStorage', ([k]) => void storage.delete(k as string));
+  on('toNativePage', () => null);
+  on('signOut', () => null);
+  on('onUserNotFound', () => null);
+  on('getVersion', () => '3.1.0');
+  on('migrateZidAndQidInLocalDb', () => true);
+  host.handle('Platform.openUrl', () => true).handle('Platform.closePage', () => null);
+  return host;
+}
+
+function callAccount(host: HostDouble, op: string, args: unknown[]) {
+  return host.call(`ZorviaIdInboundApi.${op}`, args, zorviaIdInboundApiCodec);
+}
+
+// ---- the screens ---------------------------------------------------------------------------
+
+interface Case {
+  name: string;
+  /** The screen is laid out at 1.0 whatever the host asks (the migration entry point). */
+  fixedScale?: boolean;
+  /** Opens the page (already given its host) at `query` and brings the screen up. */
+  open(page: DriverPage, url: (query: string) => string): Promise<void>;
+}
+
+const dialog = (name: string) => ({ role: 'dialog', name });
+
+async function tuningLoaded(page: DriverPage, url: (q: string) => string): Promise<HostDouble> {
+  const host = tuningHost(page);
+  await page.goto(url('entry=motorTuningScreen&locale=en-US'));
+  await page.waitFor({ role: 'progressbar' });
+  await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+  await page.waitFor({ role: 'slider' });
+  return host;
+}
+
+/** The migration page against the sandbox, with the host's visibility report sent. */
+async function migration(
+  page: DriverPage,
+  url: (q: string) => string,
+  setUp: MigrationSetUp & { passMessages?: boolean },
+): Promise<HostDouble> {
+  const host = migrationHost(page, setUp);
+  await page.goto(
+    url(`entry=zidMigrationScreen&services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`),
+  );
+  await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
+  await host.waitForCall('ZorviaIdHostApi.getVersion');
+  if (setUp.passMessages) await callAccount(host, 'passMsg1AndMsg2Check', [true]);
+  return host;
+}
+
+const CASES: Case[] = [
+  {
+    name: 'the test launcher',
+    async open(page, url) {
+      await page.goto(url('entry=main'));
+      await page.waitFor({ text: '連接電動自行車' });
+    },
+  },
+  {
+    name: 'the connected devices placeholder',
+    async open(page, url) {
+      await page.goto(url('entry=main'));
+      await page.tap({ role: 'button', name: '連接電動自行車' });
+      await page.waitFor({ role: 'button', name: '搜尋電動自行車' });
+    },
+  },
+  {
+    name: 'the welcome screen opened from the launcher',
+    async open(page, url) {
+      await page.goto(url('entry=main'));
+      await page.tap({ role: 'button', name: 'Zorvia ID' });
+      await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
+    },
+  },
+  {
+    name: 'developer options',
+    async open(page, url) {
+      developerOptionsHost(page);
+      await page.goto(url('entry=developerOptionsScreen'));
+      await page.waitFor({ role: 'switch', name: '啟動藍牙紀錄檔' });
+    },
+  },
+  {
+    name: 'the production environment dialog',
+    async open(page, url) {
+      developerOptionsHost(page);
+      await page.goto(url('entry=developerOptionsScreen'));
+      await page.tap({ role: 'switch', name: '啟動正式環境' });
+      await page.waitFor(dialog('注意'));
+    },
+  },
+  {
+    name: 'firmware update',
+    async open(page, url) {
+      await page.goto(url('entry=firmwareUpdateScreen'));
+      await page.waitFor({ text: '韌體更新', exact: true });
+    },
+  },
+  {
+    name: 'motor tuning while it reads the bike',
+    async open(page, url) {
+      tuningHost(page);
+      await page.goto(url('entry=motorTuningScreen&locale=en-US'));
+      await page.waitFor({ role: 'progressbar' });
+    },
+  },
+  {
+    name: 'motor tuning',
+    async open(page, url) {
+      await tuningLoaded(page, url);
+    },
+  },
+  {
+    name: 'the tuning help dialog',
+    async open(page, url) {
+      await tuningLoaded(page, url);
+      await page.tap({ role: 'button', name: 'Support', exact: true });
+      await page.waitFor({ role: 'dialog' });
+    },
+  },
+  {
+    name: 'the tuning dialog before leaving with unsent changes',
+    async open(page, url) {
+      await tuningLoaded(page, url);
+      await page.press('ArrowUp', { role: 'slider' });
+      await page.tap({ role: 'button', name: 'Back' });
+      await page.waitFor({ role: 'dialog' });
+    },
+  },
+  {
+    name: 'the migration welcome screen',
+    fixedScale: true,
+    async open(page, url) {
+      await migration(page, url, { legacy: true });
+      await page.waitFor({ role: 'button', name: 'Why do I need a Zorvia ID?' });
+    },
+  },
+  {
+    name: 'M01',
+    fixedScale: true,
+    async open(page, url) {
+      await migration(page, url, { legacy: true });
+      await page.tap({ role: 'button', name: 'Why do I need a Zorvia ID?' });
+      await page.waitFor(dialog('Introducing Zorvia ID'));
+    },
+  },
+  {
+    name: 'the token-expired dialog',
+    fixedScale: true,
+    async open(page, url) {
+      const host = await migration(page, url, { signedIn: true });
+      sandbox.state.expireTokens();
+      sandbox.faults.set('token', { status: 400, body: { error: 'invalid_grant' } });
+      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await page.waitFor(dialog('Your sign-in has expired. Please sign in again.'));
+    },
+  },
+  {
+    name: 'the policies sheet',
+    fixedScale: true,
+    async open(page, url) {
+      const host = await migration(page, url, { signedIn: true });
+      void callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await page.waitFor(dialog('Terms and privacy'));
+      await page.waitUntil(
+        async () => (await page.count('[role="checkbox"]')) === 2,
+        'both documents',
+      );
+    },
+  },
+  {
+    name: 'M02',
+    fixedScale: true,
+    async open(page, url) {
+      const host = await migration(page, url, { signedIn: true });
+      agreeToLatest(sandbox);
+      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await page.waitFor(dialog('Is this Zorvia ID new?'));
+    },
+  },
+  {
+    name: 'M03',
+    fixedScale: true,
+    async open(page, url) {
+      const host = await migration(page, url, { signedIn: true, legacy: true });
+      agreeToLatest(sandbox);
+      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await page.tap({ role: 'button', name: 'I already had it' });
+      await page.waitFor(dialog('Link your app account'));
+    },
+  },
+  {
+    name: 'P02',
+    fixedScale: true,
+    async open(page, url) {
+      const host = await migration(page, url, { signedIn: true, passMessages: true });
+      agreeToLatest(sandbox);
+      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await page.waitFor(dialog('Before you link'));
+    },
+  },
+  {
+    name: 'P03',
+    fixedScale: true,
+    async open(page, url) {
+      const host = await migration(page, url, { signedIn: true, legacy: true, passMessages: true });
+      agreeToLatest(sandbox);
+      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await page.waitFor(dialog('Confirm linking'));
+    },
+  },
+  {
+    name: 'M04 success',
+    fixedScale: true,
+    async open(page, url) {
+      const host = await migration(page, url, { signedIn: true, legacy: true, passMessages: true });
+      agreeToLatest(sandbox);
+      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await page.tap({ role: 'button', name: 'Confirm', exact: true });
+      await page.waitFor(dialog('Accounts linked'));
+    },
+  },
+  {
+    name: 'M04 fail',
+    fixedScale: true,
+    async open(page, url) {
+      const host = await migration(page, url, { signedIn: true, legacy: true, passMessages: true });
+      agreeToLatest(sandbox);
+      sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') });
+      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await page.tap({ role: 'button', name: 'Confirm', exact: true });
+      await page.waitFor(dialog('Linking failed'));
+    },
+  },
+];
+
+const TABLE = CASES.flatMap((c) => VIEWPORTS.map(([size, viewport]) => ({ ...c, size, viewport })));
+
+describe.each(ENGINES)('layout in %s', (engine) => {
+  const site = useSite(engine);
+
+  it.each(TABLE)(
+    '$name at $size holds at every text scale: no text cut or overlapping, controls ≥ 44 px',
+    async ({ open, viewport, fixedScale }) => {
+      const page = await site.newPage({ viewport });
+      const findings: Record<string, LayoutFinding[]> = {};
+      // A screen laid out at a fixed scale is the same page at every scale the host asks for:
+      // one load at the largest, checked to be laid out at 1.0, stands for all three.
+      for (const scale of fixedScale ? [SCALES[SCALES.length - 1]] : SCALES) {
+        await open(page, (q) => site.url(`${q}&textScale=${scale}`));
+        if (fixedScale) {
+          expect(
+            await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+          ).toBe('16px');
+        }
+        // Auto-sized texts fit themselves once laid out; let that settle.
+        await page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+        );
+        const found = await measure(page);
+        for (const s of fixedScale ? SCALES : [scale]) findings[`text scale ${s}`] = found;
+      }
+      expect(findings).toEqual(Object.fromEntries(SCALES.map((s) => [`text scale ${s}`, []])));
+      // Refused web requests are part of some flows; only a failure of the page itself counts.
+      expect(page.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    },
+  );
+});
