@@ -70,22 +70,44 @@ describe.each(ENGINES)('firmwareUpdateScreen in %s', (engine) => {
     );
   });
 
+  /**
+   * The title's own measure, at its full size on a wide page: the width its text needs and the
+   * page width around it (padding, safe area). Page widths below are relative to these, so the
+   * cases hold with whatever font the machine draws the CJK glyphs in, or none.
+   */
+  async function measureTitle(): Promise<{ needed: number; gutter: number }> {
+    const page = await site.newPage({ viewport: { width: 390, height: 400 } });
+    await page.goto(site.url('entry=firmwareUpdateScreen'));
+    await page.waitFor(TITLE);
+    const [needed, clientWidth] = await page.evaluateOn(TITLE, (el) => {
+      const text = document.createRange();
+      text.selectNodeContents(el);
+      return [text.getBoundingClientRect().width, el.clientWidth];
+    });
+    return { needed, gutter: 390 - clientWidth };
+  }
+
   // WebKit's window cannot be made narrower than its toolbar (about 290 px): the narrow cases are Chromium's.
   it.each([
-    [390, '16px'], // fits at its full size
+    { room: 'the whole page', share: null, expected: '16px' }, // fits at its full size
     ...(engine === 'chromium'
       ? [
-          [40, 'smaller'], // drawn smaller until it fits
-          [24, '8px'], // at the smallest size, and cut with an ellipsis
+          // Room for three quarters of its text: drawn smaller until it fits.
+          { room: 'three quarters of its text', share: 0.75, expected: 'smaller' },
+          // Room for a quarter: not even half its size fits, so the smallest, cut with an ellipsis.
+          { room: 'a quarter of its text', share: 0.25, expected: '8px' },
         ]
       : []),
-  ] as [number, string][])('fits its title into a page %i px wide', async (width, expected) => {
+  ])('fits its title into a page with room for $room', async ({ share, expected }) => {
+    const { needed, gutter } = await measureTitle();
+    const width = share === null ? 390 : gutter + Math.floor(needed * share);
     const page = await site.newPage({ viewport: { width, height: 400 } });
     await page.goto(site.url('entry=firmwareUpdateScreen'));
     await page.waitFor(TITLE);
     const read = () => page.evaluateOn(TITLE, (el) => getComputedStyle(el).fontSize);
     if (expected === 'smaller') {
       await expect.poll(async () => parseFloat(await read())).toBeLessThan(16);
+      expect(parseFloat(await read())).toBeGreaterThan(8);
       expect(await page.evaluateOn(TITLE, (el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     } else {
       await expect.poll(read).toBe(expected);
