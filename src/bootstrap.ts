@@ -10,6 +10,7 @@ import {
 } from './platform/messenger';
 import { installDeepLinkChannel } from './platform/device/deep_links';
 import { pageParam } from './platform/device/page_params';
+import { installSystemBackChannel } from './platform/navigation/system_back';
 
 /** How this page reaches its host. */
 export type HostLink = 'webview' | 'iframe' | 'none';
@@ -93,5 +94,6 @@ export function startFromPageAddress(
 export function bootPlatform(): HostLink {
   const link = connectHost();
   installDeepLinkChannel(__SANDBOX_ALLOWED__);
+  installSystemBackChannel();
   return link;
 }

@@ -1,33 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   MotorTuningParams,
   motorTuningHostApiCodec as codec,
 } from '../../src/domain/api/motor_tuning';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning';
-import { HostPlayer, mapOk } from '../support/host_player';
-import { newModulePage, openModuleSite, type ModuleSite } from '../support/module_page';
-
-let site: ModuleSite;
-beforeAll(async () => {
-  site = await openModuleSite();
-});
-afterAll(() => site?.close());
+import type { DriverPage, Pointer } from '../support/driver/driver';
+import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
+import { HostDouble, mapOk } from '../support/host_double';
 
 const HOST = 'MotorTuningHostApi.';
 const INBOUND = 'MotorTuningInboundApi.';
 const TRY_AGAIN = 'Could not read the tuning from your bike.';
 const SET_FAILED = 'Could not send the tuning to your bike.';
 
+const SLIDER = { role: 'slider' };
+const DIALOG = { role: 'dialog' };
+const SEND = { role: 'button', name: 'Send' };
+const inDialog = (t: { role?: string; name?: string; text?: string }) => ({ ...t, within: DIALOG });
+
 interface HostScript {
   params?: () => MotorTuningParams | null | { raw: Uint8Array | null };
   set?: () => unknown;
+  /** Opens this address first, so the module page is not the first history entry. */
+  before?: string;
 }
 
 /** Opens the tuning entry point with a host that answers the tuning channels as scripted. */
-async function openTuning(script: HostScript = {}) {
-  const { page, errors, logs } = await newModulePage(site);
-  const host = await HostPlayer.attach(page);
+async function openTuning(site: ModuleSite, script: HostScript = {}) {
+  const page = await site.newPage();
+  const host = HostDouble.attach(page);
   let reads = 0;
   host
     .handle(
@@ -42,54 +43,26 @@ async function openTuning(script: HostScript = {}) {
     .handle(HOST + 'setDeviceParams', () => (script.set ? script.set() : mapOk(true)), codec)
     .handle(HOST + 'resetDeviceParams', () => mapOk(true), codec)
     .handle('Platform.closePage', () => null);
+  if (script.before) await page.goto(script.before);
   await page.goto(site.url('entry=motorTuningScreen&locale=en-US'));
-  await page.getByRole('progressbar').waitFor();
-  return { page, host, errors, logs, reads: () => reads };
+  await page.waitFor({ role: 'progressbar' });
+  return { page, host, reads: () => reads };
 }
 
-async function reportVisible(host: HostPlayer, visible = true) {
+async function reportVisible(host: HostDouble, visible = true) {
   const reply = await host.call(INBOUND + 'onScreenVisibilityChanged', [visible]);
   expect(reply).toEqual({ empty: false, value: null });
 }
 
-/** The slider's box and the page y of a position on its scale. */
-async function scale(page: Page) {
-  const box = (await page.getByRole('slider').boundingBox())!;
-  const max = Number(await page.getByRole('slider').getAttribute('aria-valuemax'));
-  return {
-    x: box.x + box.width / 2,
-    yOf: (p: number) => box.y + box.height * (1 - p / max),
-  };
+/** Drags the slider's thumb from one position of its scale to another. */
+async function dragSlider(page: DriverPage, from: number, to: number, pointer: Pointer = 'mouse') {
+  const box = (await page.box(SLIDER))!;
+  const max = Number(await page.attr(SLIDER, 'aria-valuemax'));
+  const at = (p: number) => ({ x: box.x + box.width / 2, y: box.y + box.height * (1 - p / max) });
+  await page.drag(at(from), at(to), { pointer, steps: pointer === 'touch' ? 8 : 12 });
 }
 
-async function dragMouse(page: Page, from: number, to: number) {
-  const s = await scale(page);
-  await page.mouse.move(s.x, s.yOf(from));
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++)
-    await page.mouse.move(s.x, s.yOf(from + ((to - from) * i) / steps));
-  await page.mouse.up();
-}
-
-async function dragTouch(page: Page, from: number, to: number) {
-  const s = await scale(page);
-  const cdp = await page.context().newCDPSession(page);
-  const at = (p: number) => [{ x: s.x, y: s.yOf(p), id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(from + ((to - from) * i) / 8),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-const slider = (page: Page) => page.getByRole('slider');
-const dialog = (page: Page) => page.getByRole('dialog');
-const otherLabels = (page: Page) =>
-  page.locator('.mt-other-label').evaluateAll((els) => els.map((e) => e.textContent));
+const otherLabels = (page: DriverPage) => page.texts('.mt-other-label');
 
 /** The support levels of a record sent to the host, eco to power. */
 function supportLevels(call: { decoded: unknown }): number[] {
@@ -97,137 +70,199 @@ function supportLevels(call: { decoded: unknown }): number[] {
   return [p.eco, p.tour, p.active, p.sport, p.power].map((m) => m.support);
 }
 
-describe('motor tuning in the browser', () => {
+describe.each(ENGINES)('motor tuning in %s', (engine) => {
+  const site = useSite(engine);
+
   it('loads DU15 when the host reports the screen visible, edits by drag and keys, and sends', async () => {
-    const { page, host, errors } = await openTuning();
+    const { page, host } = await openTuning(site);
     expect(host.callNames()).not.toContain(HOST + 'getDeviceParams');
     await reportVisible(host);
-    await slider(page).waitFor();
+    await page.waitFor(SLIDER);
     const getCall = await host.waitForCall(HOST + 'getDeviceParams');
     expect(getCall.data).toBeNull();
-    expect(await page.getByRole('tab').allTextContents()).toEqual(['Support', 'Torque', 'Launch']);
-    expect(await page.getByText('Eco: 75').isVisible()).toBe(true);
+    expect(await page.texts({ role: 'tab' })).toEqual(['Support', 'Torque', 'Launch']);
+    expect(await page.visible({ text: 'Eco: 75' })).toBe(true);
     expect(await otherLabels(page)).toEqual(['400Power', '250Sport', '175Active', '125Tour']);
-    expect(await page.getByRole('button', { name: 'Send' }).isDisabled()).toBe(true);
+    expect(await page.disabled(SEND)).toBe(true);
 
-    await page.getByRole('button', { name: 'Power', exact: true }).click();
-    await dragMouse(page, 10, 4);
-    await expect.poll(() => slider(page).getAttribute('aria-valuetext')).toBe('Power: 150%');
-    expect(await page.getByText('Power: 150').isVisible()).toBe(true);
+    await page.click({ role: 'button', name: 'Power', exact: true });
+    await dragSlider(page, 10, 4);
+    await expect.poll(() => page.attr(SLIDER, 'aria-valuetext')).toBe('Power: 150%');
+    expect(await page.visible({ text: 'Power: 150' })).toBe(true);
     expect(await otherLabels(page)).toEqual(['150Sport, Active', '125Tour', '75Eco']);
 
     // Keys step one position: 150 % → 175 %.
-    await slider(page).press('ArrowUp');
-    await expect.poll(() => slider(page).getAttribute('aria-valuenow')).toBe('5');
-    expect(await page.getByRole('button', { name: 'Send' }).isDisabled()).toBe(false);
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.press('ArrowUp', SLIDER);
+    await expect.poll(() => page.attr(SLIDER, 'aria-valuenow')).toBe('5');
+    expect(await page.disabled(SEND)).toBe(false);
+    await page.click(SEND);
     const sent = await host.waitForCall(HOST + 'setDeviceParams');
     // Power at 175 % (level 6); sport and active stay at 150 % (level 7), below power.
     expect(supportLevels(sent)).toEqual([10, 8, 7, 7, 6]);
     await expect
       .poll(() => host.callNames().filter((n) => n === HOST + 'getDeviceParams').length)
       .toBe(2);
-    await expect.poll(() => page.getByRole('button', { name: 'Send' }).isDisabled()).toBe(true);
-    expect(errors).toEqual([]);
+    await expect.poll(() => page.disabled(SEND)).toBe(true);
+    expect(page.errors).toEqual([]);
   });
 
   it('shows every text again in the language the host switches to, keeping unsent changes', async () => {
-    const { page, host, errors } = await openTuning();
+    const { page, host } = await openTuning(site);
     await reportVisible(host);
-    await slider(page).waitFor();
-    await slider(page).press('ArrowUp');
-    const edited = await slider(page).getAttribute('aria-valuenow');
-    expect(await page.getByRole('button', { name: 'Send' }).isDisabled()).toBe(false);
-    expect(await host.call(INBOUND + 'updateLanguage', ['zh-Hant-TW'])).toEqual({ empty: false, value: null });
-    await page.getByRole('tab', { name: '助力' }).waitFor();
-    expect(await slider(page).getAttribute('aria-valuenow')).toBe(edited);
-    expect(await page.getByRole('button', { name: '傳送' }).isDisabled()).toBe(false);
-    expect(errors).toEqual([]);
+    await page.press('ArrowUp', SLIDER);
+    const edited = await page.attr(SLIDER, 'aria-valuenow');
+    expect(await page.disabled(SEND)).toBe(false);
+    expect(await host.call(INBOUND + 'updateLanguage', ['zh-Hant-TW'])).toEqual({
+      empty: false,
+      value: null,
+    });
+    await page.waitFor({ role: 'tab', name: '助力' });
+    expect(await page.attr(SLIDER, 'aria-valuenow')).toBe(edited);
+    expect(await page.disabled({ role: 'button', name: '傳送' })).toBe(false);
+    expect(page.errors).toEqual([]);
   });
 
   it("lines the thumb up with the selected mode's value bar and label", async () => {
-    const { page, host } = await openTuning();
+    const { page, host } = await openTuning(site);
     await reportVisible(host);
-    await slider(page).waitFor();
-    const thumb = (await page.locator('.vertical-slider-thumb').boundingBox())!;
-    const bar = (await page.locator('.mt-value').boundingBox())!;
-    const label = (await page.locator('.mt-active-label').boundingBox())!;
+    await page.waitFor(SLIDER);
+    const thumb = (await page.box('.vertical-slider-thumb'))!;
+    const bar = (await page.box('.mt-value'))!;
+    const label = (await page.box('.mt-active-label'))!;
     const thumbCentre = thumb.y + thumb.height / 2;
     expect(Math.abs(bar.y - thumbCentre)).toBeLessThan(1.5);
     expect(Math.abs(label.y + label.height / 2 - thumbCentre)).toBeLessThan(1.5);
   });
 
+  // WebKitGTK turns a WebDriver touch into mouse events; Chromium fires touch events.
   it('moves by touch drag and refuses positions the mode cannot take', async () => {
-    const { page, host } = await openTuning();
+    const { page, host } = await openTuning(site);
     await reportVisible(host);
-    await slider(page).waitFor();
+    await page.waitFor(SLIDER);
     // Eco spans 50–100 %: a drag to the top stops at its highest value.
-    await dragTouch(page, 1, 10);
-    await expect.poll(() => page.getByText('Eco: 100').isVisible()).toBe(true);
-    await dragTouch(page, 2, 0);
-    await expect.poll(() => page.getByText('Eco: 50').isVisible()).toBe(true);
+    await dragSlider(page, 1, 10, 'touch');
+    await expect.poll(() => page.visible({ text: 'Eco: 100' })).toBe(true);
+    await dragSlider(page, 2, 0, 'touch');
+    await expect.poll(() => page.visible({ text: 'Eco: 50' })).toBe(true);
   });
 
   it('shows only the support tab for a DU4 without advanced tuning', async () => {
-    const { page, host } = await openTuning({
+    const { page, host } = await openTuning(site, {
       params: () => createDefaultMotorTuningParams('DU4', false),
     });
     await reportVisible(host);
-    await slider(page).waitFor();
-    expect(await page.getByRole('tab').allTextContents()).toEqual(['Support']);
-    expect(await slider(page).getAttribute('aria-valuemax')).toBe('8');
-    expect(await page.getByText('Eco: 50').isVisible()).toBe(true);
+    await page.waitFor(SLIDER);
+    expect(await page.texts({ role: 'tab' })).toEqual(['Support']);
+    expect(await page.attr(SLIDER, 'aria-valuemax')).toBe('8');
+    expect(await page.visible({ text: 'Eco: 50' })).toBe(true);
   });
 
   it('offers to try again after two empty reads and reads again on retry', async () => {
     let params: MotorTuningParams | null = null;
-    const { page, host, reads } = await openTuning({ params: () => params });
+    const { page, host, reads } = await openTuning(site, { params: () => params });
     await reportVisible(host);
-    await dialog(page).getByText(TRY_AGAIN).waitFor();
+    await page.waitFor(inDialog({ text: TRY_AGAIN }));
     expect(reads()).toBe(2);
-    await dialog(page).getByRole('button', { name: 'Try again' }).click();
+    await page.click(inDialog({ role: 'button', name: 'Try again' }));
     await expect.poll(reads).toBe(3);
-    await dialog(page).getByText(TRY_AGAIN).waitFor();
+    await page.waitFor(inDialog({ text: TRY_AGAIN }));
     params = createDefaultMotorTuningParams('DU15', true);
-    await dialog(page).getByRole('button', { name: 'Try again' }).click();
-    await slider(page).waitFor();
-    expect(await dialog(page).count()).toBe(0);
+    await page.click(inDialog({ role: 'button', name: 'Try again' }));
+    await page.waitFor(SLIDER);
+    expect(await page.count(DIALOG)).toBe(0);
   });
 
   it('shows the set-failed dialog when the host answers false to a write', async () => {
-    const { page, host, errors } = await openTuning({ set: () => mapOk(false) });
+    const { page, host } = await openTuning(site, { set: () => mapOk(false) });
     await reportVisible(host);
-    await slider(page).press('ArrowUp');
-    await page.getByRole('button', { name: 'Send' }).click();
-    await dialog(page).getByText(SET_FAILED).waitFor();
-    await dialog(page).getByRole('button', { name: 'Send' }).click();
-    expect(await page.getByRole('button', { name: 'Send' }).isDisabled()).toBe(false);
-    expect(errors).toEqual([]);
+    await page.press('ArrowUp', SLIDER);
+    await page.click(SEND);
+    await page.waitFor(inDialog({ text: SET_FAILED }));
+    await page.click(inDialog({ role: 'button', name: 'Send' }));
+    expect(await page.disabled(SEND)).toBe(false);
+    expect(page.errors).toEqual([]);
   });
 
   it('keeps the overlay for a drive unit that no table knows', async () => {
-    const { page, host, reads } = await openTuning({
+    const { page, host, reads } = await openTuning(site, {
       params: () => createDefaultMotorTuningParams('DU5', true),
     });
     await reportVisible(host);
     await expect.poll(reads).toBe(1);
-    expect(await page.getByRole('progressbar').isVisible()).toBe(true);
-    expect(await dialog(page).count()).toBe(0);
+    expect(await page.visible({ role: 'progressbar' })).toBe(true);
+    expect(await page.count(DIALOG)).toBe(0);
   });
 
-  it('asks before leaving with unsent changes and sends before closing the host page', async () => {
-    const { page, host } = await openTuning();
+  // The host's back call works in every engine; the history back only where the engine keeps the
+  // module's history entry (WebKit skips an entry pushed without a user gesture).
+  const backs: [string, (page: DriverPage, host: HostDouble) => Promise<unknown>][] = [
+    [
+      'the host back call',
+      async (_page, host) =>
+        expect((await host.call('Platform.systemBack', undefined)).value).toBe(true),
+    ],
+    ...(engine === 'chromium'
+      ? [
+          ['the history back', (page: DriverPage) => page.back()] as [
+            string,
+            (page: DriverPage) => Promise<void>,
+          ],
+        ]
+      : []),
+  ];
+
+  it.each(backs)(
+    'asks on %s before leaving with unsent changes and sends before closing the host page',
+    async (_name, back) => {
+      const { page, host } = await openTuning(site);
+      await reportVisible(host);
+      await page.press('ArrowUp', SLIDER);
+      await back(page, host);
+      await page.waitFor(inDialog({ text: 'Send your changes?' }));
+      await page.click(inDialog({ role: 'button', name: 'Send' }));
+      await host.waitForCall(HOST + 'setDeviceParams');
+      await host.waitForCall('Platform.closePage');
+    },
+  );
+
+  it.each(backs)(
+    'keeps unsent changes on %s when the page is not the first history entry',
+    async (_name, back) => {
+      const { page, host } = await openTuning(site, {
+        before: `${site.origin}/AssetManifest.json`,
+      });
+      const address = await page.url();
+      await reportVisible(host);
+      await page.press('ArrowUp', SLIDER);
+      const edited = await page.attr(SLIDER, 'aria-valuenow');
+      await back(page, host);
+      await page.waitFor(inDialog({ text: 'Send your changes?' }));
+      expect(await page.url()).toBe(address);
+      // A second back closes the question and stays on the screen.
+      await back(page, host);
+      await page.waitFor(DIALOG, { state: 'hidden' });
+      expect(await page.url()).toBe(address);
+      expect(await page.attr(SLIDER, 'aria-valuenow')).toBe(edited);
+      expect(await page.disabled(SEND)).toBe(false);
+      expect(host.callNames()).not.toContain('Platform.closePage');
+    },
+  );
+
+  it('tells the host to close the page on its back call when nothing is unsent', async () => {
+    const { page, host } = await openTuning(site);
     await reportVisible(host);
-    await slider(page).press('ArrowUp');
-    await page.goBack(); // the system back
-    await dialog(page).getByText('Send your changes?').waitFor();
-    await dialog(page).getByRole('button', { name: 'Send' }).click();
-    await host.waitForCall(HOST + 'setDeviceParams');
-    await host.waitForCall('Platform.closePage');
+    await page.waitFor(SLIDER);
+    expect(await host.call('Platform.systemBack', undefined)).toEqual({
+      empty: false,
+      value: false,
+    });
+    expect(host.callNames()).not.toContain('Platform.closePage');
   });
 });
 
-describe('motor tuning with bad input', () => {
+describe.each(ENGINES)('motor tuning with bad input in %s', (engine) => {
+  const site = useSite(engine);
+
   it.each([
     [
       'a record that does not decode',
@@ -239,14 +274,14 @@ describe('motor tuning with bad input', () => {
     ],
     ['no reply at all', { raw: null }],
   ])('keeps the overlay without a page error after %s', async (_c, reply) => {
-    const { page, host, errors, logs } = await openTuning({ params: () => reply });
+    const { page, host } = await openTuning(site, { params: () => reply });
     await reportVisible(host);
     await expect
-      .poll(() => logs.some((l) => l.startsWith('onScreenVisibilityChanged failed')))
+      .poll(() => page.logs.some((l) => l.startsWith('onScreenVisibilityChanged failed')))
       .toBe(true);
-    expect(await page.getByRole('progressbar').isVisible()).toBe(true);
-    expect(await dialog(page).count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(await page.visible({ role: 'progressbar' })).toBe(true);
+    expect(await page.count(DIALOG)).toBe(0);
+    expect(page.errors).toEqual([]);
   });
 
   it.each([
@@ -255,22 +290,22 @@ describe('motor tuning with bad input', () => {
     ['updateLanguage', []],
     ['isAdvance', ['20221215000']],
   ])('gives the empty reply to %s with %j and stays usable', async (op, args) => {
-    const { page, host, errors } = await openTuning();
+    const { page, host } = await openTuning(site);
     expect(await host.call(INBOUND + op, args)).toEqual({ empty: true, value: null });
     await reportVisible(host);
-    await slider(page).waitFor();
-    expect(errors).toEqual([]);
+    await page.waitFor(SLIDER);
+    expect(page.errors).toEqual([]);
   });
 
   it('shows the try-again dialog without a page error when the re-read after a write is empty', async () => {
     let params: MotorTuningParams | null = createDefaultMotorTuningParams('DU15', true);
-    const { page, host, errors } = await openTuning({ params: () => params });
+    const { page, host } = await openTuning(site, { params: () => params });
     await reportVisible(host);
-    await slider(page).press('ArrowUp');
+    await page.press('ArrowUp', SLIDER);
     params = null;
-    await page.getByRole('button', { name: 'Send' }).click();
-    await dialog(page).getByRole('heading', { name: TRY_AGAIN }).waitFor();
-    expect(await page.getByRole('progressbar').isVisible()).toBe(true);
-    expect(errors).toEqual([]);
+    await page.click(SEND);
+    await page.waitFor(inDialog({ role: 'heading', name: TRY_AGAIN }));
+    expect(await page.visible({ role: 'progressbar' })).toBe(true);
+    expect(page.errors).toEqual([]);
   });
 });

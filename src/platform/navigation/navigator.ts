@@ -59,13 +59,23 @@ export class Navigator {
    * asked to close its page.
    */
   async back(): Promise<void> {
+    if (this.top && !(await this.runBackRule())) this.closeHostPage();
+  }
+
+  /**
+   * The top route's back rule, for a caller that closes the page itself: yields whether the page
+   * stays (a route was removed, a dialog refused, or `willPop` kept the page), false when it is to
+   * close.
+   */
+  async runBackRule(): Promise<boolean> {
     const top = this.top;
-    if (!top) return;
-    if (top.options.allowBack === false) return;
-    if (top.options.willPop && !(await top.options.willPop())) return;
-    if (this.top !== top) return;
-    if (this.canPop()) this.remove(top);
-    else this.closeHostPage();
+    if (!top) return false;
+    if (top.options.allowBack === false) return true;
+    if (top.options.willPop && !(await top.options.willPop())) return true;
+    if (this.top !== top) return true;
+    if (!this.canPop()) return false;
+    this.remove(top);
+    return true;
   }
 }
 

@@ -109,7 +109,7 @@ export const PAGE_OPS = String.raw`function (req) {
   }
   function norm(s) { return (s || '').replace(/\s+/g, ' ').trim(); }
   function hidden(e) {
-    if (e.closest('[aria-hidden="true"]') || e.closest('[inert]')) return true;
+    if (e.closest('[aria-hidden="true"]')) return true;
     if (e.getClientRects().length === 0) return true;
     var s = getComputedStyle(e);
     return s.visibility === 'hidden' || s.visibility === 'collapse';
