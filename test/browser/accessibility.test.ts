@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { MotorTuningParams } from '../../src/domain/api/motor_tuning/motor_tuning_records';
@@ -6,16 +6,25 @@ import { motorTuningHostApiCodec } from '../../src/domain/api/motor_tuning/motor
 import { zorviaIdHostApiCodec } from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
 import { LegacyUser } from '../../src/domain/api/zorvia_id/zorvia_id_records';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning/default_params';
+import { bindRefusalBody, SANDBOX_LEGACY, startSandbox, type Sandbox } from '../../dev/sandbox';
 import { HostPlayer, listOk, mapOk } from '../support/host_player';
+import { agreeToLatest } from '../support/sandbox_consent';
+import { dialogOf, LEGACY, openMigrationPage } from './zid_host';
 import { newModulePage, openModuleSite, type ModuleSite } from '../support/module_page';
 
+// Chromium only: the scan needs the contrast and forced-colours media emulation that WebDriver lacks.
 const AXE = resolve('node_modules/axe-core/axe.min.js');
 
 let site: ModuleSite;
+let sandbox: Sandbox;
 beforeAll(async () => {
-  site = await openModuleSite();
+  [site, sandbox] = await Promise.all([openModuleSite(), startSandbox()]);
 });
-afterAll(() => site?.close());
+afterAll(async () => {
+  await site?.close();
+  await sandbox?.close();
+});
+beforeEach(() => sandbox.reset());
 
 interface Finding {
   id: string;
@@ -26,18 +35,26 @@ interface Finding {
   colours: string[];
 }
 
+type Contrast = 'no-preference' | 'more';
+
 /**
  * Findings that the product's fixed settings cause, kept visible here rather than hidden in the
  * scan's options: the application frame's title is the empty text by setting, and the palette
- * puts white labels on accent-filled buttons (about 2:1). Any other finding fails.
+ * puts white labels on accent-filled buttons (about 2:1). When the phone asks for more contrast
+ * those labels take the card colour, so then no contrast finding is accepted. Any other
+ * finding fails.
  */
-function accepted(f: Finding): boolean {
+function accepted(f: Finding, contrast: Contrast): boolean {
   if (f.id === 'document-title') return true;
-  return f.id === 'color-contrast' && f.colours.every((c) => c === '#ffffff on #61c8d7');
+  return (
+    contrast === 'no-preference' &&
+    f.id === 'color-contrast' &&
+    f.colours.every((c) => c === '#ffffff on #61c8d7')
+  );
 }
 
 /** The serious and critical findings of an automated scan of what the page shows now. */
-async function scan(page: Page): Promise<Finding[]> {
+async function scan(page: Page, contrast: Contrast): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const findings = await page.evaluate(async () => {
     type Node = {
@@ -59,7 +76,7 @@ async function scan(page: Page): Promise<Finding[]> {
     }));
   });
   return findings.filter(
-    (f) => (f.impact === 'serious' || f.impact === 'critical') && !accepted(f),
+    (f) => (f.impact === 'serious' || f.impact === 'critical') && !accepted(f, contrast),
   );
 }
 
@@ -88,84 +105,200 @@ async function withHost(
   return host;
 }
 
-describe('accessibility scan', () => {
-  it.each([
-    ['firmwareUpdateScreen', '韌體更新'],
-    ['developerOptionsScreen', '開發者選項'],
-  ])('finds nothing serious on the first screen of %s', async (entry, text) => {
-    const { page } = await newModulePage(site);
-    await withHost(page);
-    await page.goto(site.url(`entry=${entry}`));
-    await page.getByText(text).first().waitFor();
-    expect(await scan(page)).toEqual([]);
-  });
+describe.each(['no-preference', 'more'] as Contrast[])(
+  'accessibility scan with prefers-contrast: %s',
+  (contrast) => {
+    /** A page that asks for the contrast this run is about (Chromium's media emulation). */
+    async function openPage(): Promise<Page> {
+      const { page } = await newModulePage(site);
+      await page.emulateMedia({ contrast });
+      return page;
+    }
 
-  it('finds nothing serious on the developer options production dialog', async () => {
-    const { page } = await newModulePage(site);
-    await withHost(page);
-    await page.goto(site.url('entry=developerOptionsScreen'));
-    await page.getByRole('switch', { name: '啟動正式環境' }).click();
-    await page.getByRole('dialog').waitFor();
-    expect(await scan(page)).toEqual([]);
-  });
+    it.each([
+      ['firmwareUpdateScreen', '韌體更新'],
+      ['developerOptionsScreen', '開發者選項'],
+    ])('finds nothing serious on the first screen of %s', async (entry, text) => {
+      const page = await openPage();
+      await withHost(page);
+      await page.goto(site.url(`entry=${entry}`));
+      await page.getByText(text).first().waitFor();
+      expect(await scan(page, contrast)).toEqual([]);
+    });
 
-  it('finds nothing serious on the launcher and the screens it opens without a host', async () => {
+    it('finds nothing serious on the developer options production dialog', async () => {
+      const page = await openPage();
+      await withHost(page);
+      await page.goto(site.url('entry=developerOptionsScreen'));
+      await page.getByRole('switch', { name: '啟動正式環境' }).click();
+      await page.getByRole('dialog').waitFor();
+      expect(await scan(page, contrast)).toEqual([]);
+    });
+
+    it('finds nothing serious on the launcher and the screens it opens without a host', async () => {
+      const page = await openPage();
+      await page.goto(site.url('entry=main'));
+      await page.getByText('連接電動自行車').waitFor();
+      const results: Record<string, Finding[]> = { launcher: await scan(page, contrast) };
+      await page.getByRole('button', { name: '連接電動自行車' }).click();
+      await page.getByRole('button', { name: '搜尋電動自行車' }).waitFor();
+      results.placeholder = await scan(page, contrast);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: '開發者選項' }).click();
+      await page.getByRole('switch').first().waitFor();
+      results.developerOptions = await scan(page, contrast);
+      expect(results).toEqual({ launcher: [], placeholder: [], developerOptions: [] });
+    });
+
+    it('finds nothing serious on the loaded motor tuning screen', async () => {
+      const page = await openPage();
+      const host = await withHost(page);
+      await page.goto(site.url('entry=motorTuningScreen'));
+      await page.getByRole('progressbar').waitFor();
+      const loading = await scan(page, contrast);
+      await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+      await page.getByRole('slider').waitFor();
+      expect({ loading, loaded: await scan(page, contrast) }).toEqual({ loading: [], loaded: [] });
+    });
+
+    it('finds nothing serious on the motor tuning try-again dialog', async () => {
+      const page = await openPage();
+      const host = await withHost(page, null);
+      await page.goto(site.url('entry=motorTuningScreen'));
+      await page.getByRole('progressbar').waitFor();
+      await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+      await page.getByRole('dialog').waitFor();
+      expect(await scan(page, contrast)).toEqual([]);
+    });
+
+    it('finds nothing serious on the migration welcome screen and its notice dialog', async () => {
+      const page = await openPage();
+      await withHost(page);
+      await page.goto(site.url('entry=zidMigrationScreen'));
+      const notice = page.getByRole('button', { name: 'Why do I need a Zorvia ID?' });
+      await notice.waitFor();
+      const welcome = await scan(page, contrast);
+      await notice.click();
+      await page.getByRole('dialog').waitFor();
+      expect({ welcome, notice: await scan(page, contrast) }).toEqual({ welcome: [], notice: [] });
+    });
+
+    it('finds nothing serious on the tuning help dialog', async () => {
+      const page = await openPage();
+      const host = await withHost(page);
+      await page.goto(site.url('entry=motorTuningScreen'));
+      await page.getByRole('progressbar').waitFor();
+      await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+      await page.getByRole('slider').waitFor();
+      await page.getByRole('button', { name: 'Support', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+      expect(await scan(page, contrast)).toEqual([]);
+    });
+
+    it('finds nothing serious on the policies sheet and the failed-link dialog', async () => {
+      const sheetRun = await openMigrationPage(site, sandbox, (h) => h.signedIn(sandbox));
+      await sheetRun.page.emulateMedia({ contrast });
+      void sheetRun.host.visible();
+      const sheet = dialogOf(sheetRun.page, 'Terms and privacy');
+      await sheet.getByRole('checkbox').nth(1).waitFor();
+      const policies = await scan(sheetRun.page, contrast);
+      const failRun = await openMigrationPage(site, sandbox, (h) => {
+        h.legacy = LEGACY;
+        h.qidToken = SANDBOX_LEGACY.qidToken;
+        h.signedIn(sandbox);
+      });
+      await failRun.page.emulateMedia({ contrast });
+      agreeToLatest(sandbox);
+      sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') });
+      await failRun.host.callModule('passMsg1AndMsg2Check', [true]);
+      await failRun.host.visible();
+      await dialogOf(failRun.page, 'Confirm linking')
+        .getByRole('button', { name: 'Confirm' })
+        .click();
+      await dialogOf(failRun.page, 'Linking failed').waitFor();
+      expect({ policies, failed: await scan(failRun.page, contrast) }).toEqual({
+        policies: [],
+        failed: [],
+      });
+    });
+  },
+);
+
+/**
+ * Controls without a boundary of their own in forced colours, where the system replaces every
+ * fill: a control must keep a border (or an outline); a link inside a sentence keeps its
+ * underline.
+ */
+async function boundaryless(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const modals = document.querySelectorAll('[aria-modal="true"]');
+    const root = modals.length ? modals[modals.length - 1] : document.body;
+    const controls = root.querySelectorAll(
+      'button, [role="switch"], [role="checkbox"], [role="tab"], [role="slider"], input',
+    );
+    const lacking: string[] = [];
+    for (const c of Array.from(controls)) {
+      if (c.closest('[inert]') || c.getBoundingClientRect().width === 0) continue;
+      const cs = getComputedStyle(c);
+      const sides = [
+        cs.borderTopWidth,
+        cs.borderRightWidth,
+        cs.borderBottomWidth,
+        cs.borderLeftWidth,
+      ];
+      const bordered = cs.borderTopStyle !== 'none' && sides.every((w) => parseFloat(w) >= 1);
+      const outlined = cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 1;
+      if (!bordered && !outlined)
+        lacking.push(c.getAttribute('aria-label') ?? c.textContent?.trim() ?? c.tagName);
+    }
+    return lacking;
+  });
+}
+
+describe('forced colours', () => {
+  async function openPage(): Promise<Page> {
     const { page } = await newModulePage(site);
+    await page.emulateMedia({ forcedColors: 'active' });
+    return page;
+  }
+
+  it('keeps a visible boundary on every control of every screen and dialog', async () => {
+    const found: Record<string, string[]> = {};
+    let page = await openPage();
     await page.goto(site.url('entry=main'));
     await page.getByText('連接電動自行車').waitFor();
-    const results: Record<string, Finding[]> = { launcher: await scan(page) };
-    await page.getByRole('button', { name: '連接電動自行車' }).click();
-    await page.getByRole('button', { name: '搜尋電動自行車' }).waitFor();
-    results.placeholder = await scan(page);
-    await page.getByRole('button', { name: 'Back' }).click();
+    found.launcher = await boundaryless(page);
     await page.getByRole('button', { name: '開發者選項' }).click();
     await page.getByRole('switch').first().waitFor();
-    results.developerOptions = await scan(page);
-    expect(results).toEqual({ launcher: [], placeholder: [], developerOptions: [] });
-  });
-
-  it('finds nothing serious on the loaded motor tuning screen', async () => {
-    const { page } = await newModulePage(site);
-    const host = await withHost(page);
-    await page.goto(site.url('entry=motorTuningScreen'));
-    await page.getByRole('progressbar').waitFor();
-    const loading = await scan(page);
-    await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
-    await page.getByRole('slider').waitFor();
-    expect({ loading, loaded: await scan(page) }).toEqual({ loading: [], loaded: [] });
-  });
-
-  it('finds nothing serious on the motor tuning try-again dialog', async () => {
-    const { page } = await newModulePage(site);
-    const host = await withHost(page, null);
-    await page.goto(site.url('entry=motorTuningScreen'));
-    await page.getByRole('progressbar').waitFor();
-    await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+    found.developerOptions = await boundaryless(page);
+    await page.getByRole('switch', { name: '啟動正式環境' }).click();
     await page.getByRole('dialog').waitFor();
-    expect(await scan(page)).toEqual([]);
-  });
+    found.productionDialog = await boundaryless(page);
 
-  it('finds nothing serious on the migration welcome screen and its notice dialog', async () => {
-    const { page } = await newModulePage(site);
-    await withHost(page);
-    await page.goto(site.url('entry=zidMigrationScreen'));
-    const notice = page.getByRole('button', { name: 'Why do I need a Zorvia ID?' });
-    await notice.waitFor();
-    const welcome = await scan(page);
-    await notice.click();
-    await page.getByRole('dialog').waitFor();
-    expect({ welcome, notice: await scan(page) }).toEqual({ welcome: [], notice: [] });
-  });
-
-  it('finds nothing serious on the tuning help dialog', async () => {
-    const { page } = await newModulePage(site);
+    page = await openPage();
     const host = await withHost(page);
     await page.goto(site.url('entry=motorTuningScreen'));
     await page.getByRole('progressbar').waitFor();
     await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
     await page.getByRole('slider').waitFor();
-    await page.getByRole('button', { name: 'Support', exact: true }).click();
-    await page.getByRole('dialog').waitFor();
-    expect(await scan(page)).toEqual([]);
+    found.tuning = await boundaryless(page);
+
+    const run = await openMigrationPage(site, sandbox, (h) => {
+      h.legacy = LEGACY;
+      h.signedIn(sandbox);
+    });
+    await run.page.emulateMedia({ forcedColors: 'active' });
+    found.welcome = await boundaryless(run.page);
+    void run.host.visible();
+    await dialogOf(run.page, 'Terms and privacy').getByRole('checkbox').nth(1).waitFor();
+    found.policies = await boundaryless(run.page);
+    expect(found).toEqual({
+      launcher: [],
+      developerOptions: [],
+      productionDialog: [],
+      tuning: [],
+      welcome: [],
+      policies: [],
+    });
   });
 });

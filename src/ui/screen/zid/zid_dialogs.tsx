@@ -36,7 +36,8 @@ function ResultTitle({ icon, text, colour }: { icon: string; text: string; colou
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '0.5rem' }}>
       <img src={icon} alt="" width={28} height={28} />
-      <h2 style={{ color: colour, fontWeight: 600, fontSize: '1.15rem', margin: 0 }}>{text}</h2>
+      {/* Large, bold text: the failure red on the card colour reads at 3.8:1, enough only there. */}
+      <h2 style={{ color: colour, fontWeight: 700, fontSize: '1.25rem', margin: 0 }}>{text}</h2>
     </div>
   );
 }
