@@ -4,6 +4,10 @@ import {
   MotorTuningModeParams,
   MotorTuningParams,
 } from '../../src/domain/api/motor_tuning/motor_tuning_records';
+import {
+  TEST_LEGACY_ACCOUNTS,
+  type TestLegacyAccount,
+} from '../../src/domain/api/zorvia_id/test_legacy_accounts';
 
 /** How the host answers an operation with a boolean result. */
 export type BoolAnswer = 'true' | 'false' | 'error' | 'empty';
@@ -12,6 +16,10 @@ export interface LegacyAccount {
   qid: string;
   name: string;
   email: string;
+}
+
+export function legacyAccountOf(a: TestLegacyAccount): LegacyAccount {
+  return { qid: a.user.qid, name: a.user.name, email: a.user.email };
 }
 
 /** One notification or state report of the simulator, as the host received it. */
@@ -83,12 +91,9 @@ export class HostState {
   keepWrittenRecord = true;
 
   readonly storage = new Map<string, string>();
-  legacyAccount: LegacyAccount | null = {
-    qid: '3f0c6a2e-8d41-4b7a-9e15-2c7d4f8a9b60',
-    name: 'Harness Rider',
-    email: 'rider@harness.example',
-  };
-  qidToken: string | null = 'harness-qid-token';
+  // The never-linked account of the sandbox's seed: linking works on the first try.
+  legacyAccount: LegacyAccount | null = legacyAccountOf(TEST_LEGACY_ACCOUNTS[0]);
+  qidToken: string | null = TEST_LEGACY_ACCOUNTS[0].qidToken;
   appVersion = '1.24';
   migrateAnswer: BoolAnswer = 'true';
 

@@ -1,6 +1,13 @@
 import { useState } from 'preact/hooks';
 import { createDefaultMotorTuningParams } from '../../../src/domain/motor_tuning/default_params';
-import { tuningFromJson, tuningToJson, type BoolAnswer, type HostState } from '../host_state';
+import { TEST_LEGACY_ACCOUNTS } from '../../../src/domain/api/zorvia_id/test_legacy_accounts';
+import {
+  legacyAccountOf,
+  tuningFromJson,
+  tuningToJson,
+  type BoolAnswer,
+  type HostState,
+} from '../host_state';
 
 const ANSWERS: BoolAnswer[] = ['true', 'false', 'error', 'empty'];
 
@@ -125,27 +132,43 @@ function AccountSection({ s }: { s: HostState }) {
     s.changed();
   };
   const a = s.legacyAccount;
+  const seeded = TEST_LEGACY_ACCOUNTS.find(
+    (x) => a !== null && x.user.qid === a.qid && x.qidToken === s.qidToken,
+  );
+  const pick = a === null ? 'none' : (seeded?.outcome ?? 'custom');
   return (
     <fieldset>
       <legend>Account host</legend>
-      <label class="check">
-        <input
-          type="checkbox"
-          checked={a !== null}
-          onChange={(e) =>
-            edit(
-              () =>
-                (s.legacyAccount = e.currentTarget.checked
-                  ? {
-                      qid: crypto.randomUUID(),
-                      name: 'Harness Rider',
-                      email: 'rider@harness.example',
-                    }
-                  : null),
-            )
-          }
-        />
-        a legacy account is signed in
+      <label>
+        Legacy account (the sandbox's seed)
+        <select
+          value={pick}
+          onChange={(e) => {
+            const v = e.currentTarget.value;
+            const chosen = TEST_LEGACY_ACCOUNTS.find((x) => x.outcome === v);
+            edit(() => {
+              if (v === 'none') s.legacyAccount = null;
+              else if (chosen) {
+                s.legacyAccount = legacyAccountOf(chosen);
+                s.qidToken = chosen.qidToken;
+              } else if (v === 'custom') {
+                s.legacyAccount = {
+                  qid: crypto.randomUUID(),
+                  name: 'Harness Rider',
+                  email: 'rider@harness.example',
+                };
+              }
+            });
+          }}
+        >
+          {TEST_LEGACY_ACCOUNTS.map((x) => (
+            <option key={x.outcome} value={x.outcome}>
+              {x.label} ({x.qidToken})
+            </option>
+          ))}
+          <option value="none">No legacy account signed in</option>
+          <option value="custom">Custom (edit below)</option>
+        </select>
       </label>
       {a && (
         <div class="row">
