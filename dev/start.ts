@@ -33,8 +33,9 @@ try {
     'the sandbox',
     'SANDBOX_PORT',
   );
-  sandbox = await startSandbox({ port: sandboxPort });
+  // Both ports first: a port that cannot be had stops the start before anything listens.
   const modulePort = note(await choosePort('PORT', 5173), 'the module', 'PORT');
+  sandbox = await startSandbox({ port: sandboxPort });
   // strictPort: the port was chosen above, and the printed addresses must be the ones that answer.
   server = await createServer({
     server: { host: '127.0.0.1', port: modulePort, strictPort: modulePort !== 0 },
