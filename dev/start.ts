@@ -3,8 +3,7 @@
 // free port, and the addresses printed are the ones that answer.
 import { createServer, type ViteDevServer } from 'vite';
 import { choosePort, type PortChoice } from './ports';
-import { startSandbox, type Sandbox } from './sandbox';
-import { SANDBOX_DEFAULT_PASSWORD, SANDBOX_USER } from './sandbox/state';
+import { sandboxStartLines, startSandbox, type Sandbox } from './sandbox';
 import { SANDBOX_DEFAULT_PORT } from '../src/domain/settings/sandbox_settings';
 
 let sandbox: Sandbox | null = null;
@@ -55,7 +54,7 @@ console.log('');
 for (const line of moved) console.log(line);
 console.log(`  Standalone module:  ${base}/?entry=main&${services}`);
 console.log(`  Host harness:       ${base}/dev/harness/index.html?${services}`);
-console.log(
-  `  Sandbox services:   ${sandbox!.url}/  (sign in as ${SANDBOX_USER.email} / ${SANDBOX_DEFAULT_PASSWORD})`,
-);
+// Only the dev server's pages (the module and the harness) may call the sandbox from a browser.
+for (const origin of [base, `http://localhost:${port}`]) sandbox!.allowOrigin(origin);
+for (const line of sandboxStartLines(sandbox!)) console.log(`  ${line}`);
 console.log('');

@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../support/chromium';
+import { SANDBOX_DEFAULT_PASSWORD, SANDBOX_USER } from '../../dev/sandbox';
+import { TEST_LEGACY_ACCOUNTS } from '../../src/domain/api/zorvia_id/test_legacy_accounts';
 
 /** A port that nothing listens on at this moment. */
 function freePort(): Promise<number> {
@@ -80,6 +82,21 @@ describe('npm start', () => {
     expect(await response.text()).toContain('<div id="harness">');
     const sandbox = await printed('Sandbox services');
     expect(new URL(sandbox).hostname).toBe('127.0.0.1');
+  });
+
+  it("prints the sandbox's users and legacy tokens, and lets only the dev server's pages call it", async () => {
+    const module = new URL(await printed('Standalone module'));
+    const sandbox = await printed('Sandbox services');
+    await expect
+      .poll(() => output)
+      .toContain(`sign in as ${SANDBOX_USER.email} / ${SANDBOX_DEFAULT_PASSWORD}`);
+    for (const a of TEST_LEGACY_ACCOUNTS) expect(output).toContain(`legacy token ${a.qidToken}`);
+    const preflight = (origin: string) =>
+      fetch(`${sandbox}v1/user`, { method: 'OPTIONS', headers: { Origin: origin } }).then(
+        (r) => r.status,
+      );
+    expect(await preflight(module.origin)).toBe(204);
+    expect(await preflight('https://evil.example')).toBe(403);
   });
 
   it('stops both servers on SIGTERM', async () => {
