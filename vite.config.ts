@@ -43,19 +43,6 @@ function assetManifestPlugin(): Plugin {
         } else next();
       });
     },
-    // The manifest and the translation tables are read before every first screen: start
-    // fetching them with the page instead of after the script has run.
-    transformIndexHtml() {
-      const paths = [
-        'AssetManifest.json',
-        ...listAssets().filter((p) => p.startsWith('assets/translations/')),
-      ];
-      return paths.map((href) => ({
-        tag: 'link',
-        attrs: { rel: 'preload', href: `./${href}`, as: 'fetch', crossorigin: 'anonymous' },
-        injectTo: 'head' as const,
-      }));
-    },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'AssetManifest.json', source: assetManifest() });
     },
@@ -79,12 +66,20 @@ function indexHtmlPlugin(
 }
 
 /**
- * A page opened with `?entry=<name>` starts fetching that entry point's code together with the
- * main script instead of after it: a small inline script imports the entry point's chunk early
- * (the module loader fetches its imports in parallel; evaluating it only defines functions).
+ * What every first screen waits for starts with the page, before the module's script has run: a
+ * small inline script at the top of the page
+ * - fetches the asset manifest and the translation tables and leaves the pending responses in
+ *   `window.moduleEarlyFetches` (a Map by path), which the module's asset reader takes once each.
+ *   A `<link rel=preload as=fetch>` did this before, but WebKit never hands such a response to
+ *   the script's own `fetch`, so it fetched each file twice;
+ * - for a page opened with `?entry=<name>`, preloads that entry point's chunks together with the
+ *   main script instead of after it (`<link rel=modulepreload>`, which the dynamic import helper
+ *   then finds and skips; `import()` in an engine without modulepreload). Evaluating a chunk early
+ *   would only define functions, but an `import()` next to the helper's own preload link made
+ *   WebKit fetch every chunk twice.
  */
-function entryPreloadPlugin(): Plugin {
-  return indexHtmlPlugin('entry-preload', (html, bundle) => {
+function earlyFetchPlugin(): Plugin {
+  return indexHtmlPlugin('early-fetch', (html, bundle) => {
     const mainScript = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
     const chunks = new Map<string, { imports: string[] }>();
     for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
@@ -103,15 +98,23 @@ function entryPreloadPlugin(): Plugin {
       // The page's own script is already loading.
       entries[m[1]] = [...files].filter((f) => f !== mainScript);
     }
-    if (Object.keys(entries).length === 0) return html;
+    const assets = [
+      'AssetManifest.json',
+      ...listAssets().filter((p) => p.startsWith('assets/translations/')),
+    ];
     const script =
-      `<script>(function(){var n=${JSON.stringify(entries)};` +
+      `<script>(function(){var f=new Map();` +
+      // A failed early fetch is the module's to report (it fetches again): no unhandled rejection here.
+      `${JSON.stringify(assets)}.forEach(function(p){var r=fetch(p);r.catch(function(){});f.set(p,r)});` +
+      `window.moduleEarlyFetches=f;var n=${JSON.stringify(entries)};` +
       `var e=new URLSearchParams(location.search).get('entry')||'';` +
       `var k=e==='main'?'main_entry':e.replace(/[A-Z]/g,function(c){return '_'+c.toLowerCase()});` +
+      `var l=document.createElement('link').relList,mp=!!(l&&l.supports&&l.supports('modulepreload'));` +
       // An own-property check: a name such as "constructor" must not find a built-in member.
-      `(Object.prototype.hasOwnProperty.call(n,k)?n[k]:[])` +
-      `.forEach(function(f){import('./'+f).catch(function(){})})})()</script>`;
-    return html.replace('<script type="module"', `${script}\n    <script type="module"`);
+      `(Object.prototype.hasOwnProperty.call(n,k)?n[k]:[]).forEach(function(c){` +
+      `if(!mp){import('./'+c).catch(function(){});return}` +
+      `var x=document.createElement('link');x.rel='modulepreload';x.href='./'+c;document.head.appendChild(x)})})()</script>`;
+    return html.replace(/<head>/, () => `<head>\n    ${script}`);
   });
 }
 
@@ -163,7 +166,7 @@ export default defineConfig(({ mode }) => ({
   define: { __SANDBOX_ALLOWED__: JSON.stringify(mode !== 'production') },
   // Production JSX even when a test process (NODE_ENV=test) builds the bundle.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact', development: false } },
-  plugins: [assetManifestPlugin(), entryPreloadPlugin(), inlineStylesheetPlugin()],
+  plugins: [assetManifestPlugin(), earlyFetchPlugin(), inlineStylesheetPlugin()],
   build: {
     // The oldest engines the module supports: Safari 15.4 on iOS 15.4 (the first with the ES2022
     // built-ins the code uses, such as Object.hasOwn) and a current Android System WebView.

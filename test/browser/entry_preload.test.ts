@@ -27,3 +27,28 @@ describe.each(ENGINES)('the page address in %s', (engine) => {
     expect(page.errors).toEqual([`no entry point named ${JSON.stringify(name)}`]);
   });
 });
+
+describe.each(ENGINES)('the first requests in %s', (engine) => {
+  const site = useSite(engine);
+
+  it.each(['motorTuningScreen', 'firmwareUpdateScreen'])(
+    'fetch every file of %s once: the page starts the asset manifest and the translations, the module takes them',
+    async (entry) => {
+      const page = await site.newPage();
+      site.requests.length = 0;
+      await page.goto(site.url(`entry=${entry}`));
+      await page.waitForFunction(() => performance.getEntriesByName('first-screen').length === 1);
+      const counts = new Map<string, number>();
+      for (const path of site.requests) counts.set(path, (counts.get(path) ?? 0) + 1);
+      expect([...counts].filter(([, n]) => n > 1)).toEqual([]);
+      expect(site.requests).toEqual(
+        expect.arrayContaining([
+          '/AssetManifest.json',
+          '/assets/translations/en.json',
+          '/assets/translations/zh_TW.json',
+        ]),
+      );
+      expect(page.errors).toEqual([]);
+    },
+  );
+});

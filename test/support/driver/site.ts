@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
-import { serveStatic, type StaticServer } from '../static_server';
+import { serveStatic, type ServerHooks, type StaticServer } from '../static_server';
 import { ChromiumEngine } from './chromium_engine';
 import { DriverPage, PHONE, type EngineName, type Viewport } from './driver';
 import { Relay, type HostTransport, type PageLink } from './relay';
@@ -16,6 +16,8 @@ export interface ModuleSite {
   readonly engine: EngineName;
   /** The server's origin, e.g. "http://127.0.0.1:41234". */
   readonly origin: string;
+  /** The path of every request the server got, in order (the driver's own relay excluded). */
+  readonly requests: string[];
   /** Address of the module page with the given query, e.g. "entry=motorTuningScreen". */
   url(query?: string): string;
   /** A fresh page (own storage) at a phone's viewport unless told otherwise. */
@@ -48,13 +50,22 @@ export async function openSite(
   routes: Record<string, string> = {},
 ): Promise<ModuleSite> {
   const relay = new Relay();
+  const requests: string[] = [];
+  const hooks: ServerHooks = {
+    ...relay.hooks,
+    intercept(req, res) {
+      const path = (req.url ?? '/').split('?')[0];
+      if (!path.startsWith('/__driver/')) requests.push(path);
+      return relay.hooks.intercept?.(req, res) ?? false;
+    },
+  };
   const [browser, server]: [ChromiumEngine | WebKitEngine, StaticServer] = await Promise.all([
     engine === 'chromium' ? ChromiumEngine.launch() : WebKitEngine.launch(),
     serveStatic(
       [inject('moduleDist')],
       { '/deeplink.html': 'dev/pages/deeplink.html', ...routes },
       0,
-      relay.hooks,
+      hooks,
     ),
   ]);
   const pages = new Set<DriverPage>();
@@ -63,6 +74,7 @@ export async function openSite(
   };
   return {
     engine,
+    requests,
     origin: server.url,
     url: (query = '') => `${server.url}/index.html${query ? `?${query}` : ''}`,
     async newPage({ viewport = PHONE } = {}) {
@@ -124,6 +136,9 @@ export function useSite(engine: EngineName, routes?: Record<string, string>): Mo
     engine,
     get origin() {
       return open().origin;
+    },
+    get requests() {
+      return open().requests;
     },
     url: (query) => open().url(query),
     newPage: (opts) => open().newPage(opts),
