@@ -183,6 +183,20 @@ describe('MotorTuningScreen loading', () => {
     expect([host.reads, dialog(), overlay()]).toEqual([4, null, null]);
   });
 
+  it('offers to try again once more when the host fails the read a retry started', async () => {
+    const { host, messenger } = await open(null);
+    await visible(messenger);
+    host.hold = Promise.reject(new Error('link lost'));
+    host.hold.catch(() => {});
+    await tap(within(dialog()!).getByRole('button', { name: 'Try again' }));
+    expect(within(dialog()!).getByText(TRY_AGAIN)).toBeTruthy();
+    expect(logs.some((l) => l.startsWith('_showDialogIfNeeded failed: PlatformError'))).toBe(true);
+    host.hold = null;
+    host.params = defaults('DU15', true);
+    await tap(within(dialog()!).getByRole('button', { name: 'Try again' }));
+    expect([dialog(), overlay()]).toEqual([null, null]);
+  });
+
   it('keeps the overlay after cancel, and the back arrow still leaves', async () => {
     const { messenger, closes } = await open(null);
     await visible(messenger);

@@ -31,13 +31,22 @@ export class MotorTuningInboundApiProvider extends MotorTuningInboundApi {
     await this._showDialogIfNeeded();
   }
 
-  /** Reads once more; while the host still gives nothing, asks whether to try again. */
-  async _showDialogIfNeeded(): Promise<void> {
+  /**
+   * Reads once more; while the host still gives nothing, asks whether to try again. A read
+   * that the rider's retry started and the host fails is answered as an empty one, so the
+   * rider is never left under the overlay without a word.
+   */
+  async _showDialogIfNeeded(fromRetry = false): Promise<void> {
     const state = inject(MotorTuningScreenState);
-    if (await state.reload()) return;
+    try {
+      if (await state.reload()) return;
+    } catch (e) {
+      if (!fromRetry) throw e;
+      debugLog(`_showDialogIfNeeded failed: ${describeError(e)}`);
+    }
     const retry = () => {
       popScreen();
-      this._showDialogIfNeeded().catch((e: unknown) => {
+      this._showDialogIfNeeded(true).catch((e: unknown) => {
         debugLog(`_showDialogIfNeeded failed: ${describeError(e)}`);
       });
     };
