@@ -1,23 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  bindRefusalBody,
-  startSandbox,
-  SANDBOX_LEGACY,
-  SANDBOX_USER,
-  type Sandbox,
-} from '../../dev/sandbox';
+import { bindRefusalBody, startSandbox, type Sandbox } from '../../dev/sandbox';
 import { motorTuningHostApiCodec } from '../../src/domain/api/motor_tuning/motor_tuning_codec';
-import {
-  zorviaIdHostApiCodec,
-  zorviaIdInboundApiCodec,
-} from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
-import { LegacyUser } from '../../src/domain/api/zorvia_id/zorvia_id_records';
-import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning/default_params';
 import { PHONE, SMALL_PHONE, type DriverPage, type Viewport } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
-import { HostDouble, listOk, mapOk } from '../support/host_double';
+import { HostDouble, mapOk } from '../support/host_double';
 import { agreeToLatest } from '../support/sandbox_consent';
+import { callAccount, openMigration } from './migration_host_double';
 import { probeLayout, type LayoutFinding } from './layout_probe';
 
 const SCALES = [1, 1.5, 2];
@@ -25,12 +14,6 @@ const VIEWPORTS: [string, Viewport][] = [
   ['390×844', PHONE],
   ['320×568', SMALL_PHONE],
 ];
-
-const LEGACY = new LegacyUser(
-  '5b8e2f14-7c3a-4d9b-a6e1-0f2c9d8b7a36',
-  'Chen Wei',
-  'chen.wei@legacy.example',
-);
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -70,49 +53,6 @@ function developerOptionsHost(page: DriverPage): HostDouble {
     .handle('Platform.closePage', () => null);
 }
 
-interface MigrationSetUp {
-  legacy?: boolean;
-  signedIn?: boolean;
-}
-
-/** The migration page's host: storage, the legacy account and its token, the version. */
-function migrationHost(
-  page: DriverPage,
-  { legacy = false, signedIn = false }: MigrationSetUp,
-): HostDouble {
-  const storage = new Map<string, string>();
-  if (signedIn) {
-    const t = sandbox.state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
-    storage.set('zid_access_token', t.accessToken);
-    storage.set('zid_refresh_token', t.refreshToken);
-    storage.set('zid_id_token', t.idToken);
-    storage.set('zid', SANDBOX_USER.zid);
-  }
-  const host = HostDouble.attach(page);
-  const on = (op: string, fn: (args: unknown[]) => unknown) =>
-    host.handle(
-      `ZorviaIdHostApi.${op}`,
-      (args) => listOk(fn((args as unknown[] | null) ?? [])),
-      zorviaIdHostApiCodec,
-    );
-  on('getQidToken', () => (legacy ? SANDBOX_LEGACY.qidToken : null));
-  on('getQid', () => (legacy ? LEGACY : null));
-  on('insertStringToStorage', ([k, v]) => (storage.set(k as string, v as string), true));
-  on('getStringValueFromStorage', ([k]) => storage.get(k as string) ?? null);
-  on('removeFromStorage', ([k]) => void storage.delete(k as string));
-  on('toNativePage', () => null);
-  on('signOut', () => null);
-  on('onUserNotFound', () => null);
-  on('getVersion', () => '3.1.0');
-  on('migrateZidAndQidInLocalDb', () => true);
-  host.handle('Platform.openUrl', () => true).handle('Platform.closePage', () => null);
-  return host;
-}
-
-function callAccount(host: HostDouble, op: string, args: unknown[]) {
-  return host.call(`ZorviaIdInboundApi.${op}`, args, zorviaIdInboundApiCodec);
-}
-
 // ---- the screens ---------------------------------------------------------------------------
 
 interface Case {
@@ -131,22 +71,6 @@ async function tuningLoaded(page: DriverPage, url: (q: string) => string): Promi
   await page.waitFor({ role: 'progressbar' });
   await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
   await page.waitFor({ role: 'slider' });
-  return host;
-}
-
-/** The migration page against the sandbox, with the host's visibility report sent. */
-async function migration(
-  page: DriverPage,
-  url: (q: string) => string,
-  setUp: MigrationSetUp & { passMessages?: boolean },
-): Promise<HostDouble> {
-  const host = migrationHost(page, setUp);
-  await page.goto(
-    url(`entry=zidMigrationScreen&services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`),
-  );
-  await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
-  await host.waitForCall('ZorviaIdHostApi.getVersion');
-  if (setUp.passMessages) await callAccount(host, 'passMsg1AndMsg2Check', [true]);
   return host;
 }
 
@@ -233,7 +157,7 @@ const CASES: Case[] = [
     name: 'the migration welcome screen',
     fixedScale: true,
     async open(page, url) {
-      await migration(page, url, { legacy: true });
+      await openMigration(page, sandbox, url, { legacy: true });
       await page.waitFor({ role: 'button', name: 'Why do I need a Zorvia ID?' });
     },
   },
@@ -241,7 +165,7 @@ const CASES: Case[] = [
     name: 'M01',
     fixedScale: true,
     async open(page, url) {
-      await migration(page, url, { legacy: true });
+      await openMigration(page, sandbox, url, { legacy: true });
       await page.tap({ role: 'button', name: 'Why do I need a Zorvia ID?' });
       await page.waitFor(dialog('Introducing Zorvia ID'));
     },
@@ -250,7 +174,7 @@ const CASES: Case[] = [
     name: 'the token-expired dialog',
     fixedScale: true,
     async open(page, url) {
-      const host = await migration(page, url, { signedIn: true });
+      const host = await openMigration(page, sandbox, url, { signedIn: true });
       sandbox.state.expireTokens();
       sandbox.faults.set('token', { status: 400, body: { error: 'invalid_grant' } });
       await callAccount(host, 'onScreenVisibilityChanged', [true]);
@@ -261,7 +185,7 @@ const CASES: Case[] = [
     name: 'the policies sheet',
     fixedScale: true,
     async open(page, url) {
-      const host = await migration(page, url, { signedIn: true });
+      const host = await openMigration(page, sandbox, url, { signedIn: true });
       void callAccount(host, 'onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Terms and privacy'));
       await page.waitUntil(
@@ -274,7 +198,7 @@ const CASES: Case[] = [
     name: 'M02',
     fixedScale: true,
     async open(page, url) {
-      const host = await migration(page, url, { signedIn: true });
+      const host = await openMigration(page, sandbox, url, { signedIn: true });
       agreeToLatest(sandbox);
       await callAccount(host, 'onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Is this Zorvia ID new?'));
@@ -284,7 +208,7 @@ const CASES: Case[] = [
     name: 'M03',
     fixedScale: true,
     async open(page, url) {
-      const host = await migration(page, url, { signedIn: true, legacy: true });
+      const host = await openMigration(page, sandbox, url, { signedIn: true, legacy: true });
       agreeToLatest(sandbox);
       await callAccount(host, 'onScreenVisibilityChanged', [true]);
       await page.tap({ role: 'button', name: 'I already had it' });
@@ -295,7 +219,7 @@ const CASES: Case[] = [
     name: 'P02',
     fixedScale: true,
     async open(page, url) {
-      const host = await migration(page, url, { signedIn: true, passMessages: true });
+      const host = await openMigration(page, sandbox, url, { signedIn: true, passMessages: true });
       agreeToLatest(sandbox);
       await callAccount(host, 'onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Before you link'));
@@ -305,7 +229,11 @@ const CASES: Case[] = [
     name: 'P03',
     fixedScale: true,
     async open(page, url) {
-      const host = await migration(page, url, { signedIn: true, legacy: true, passMessages: true });
+      const host = await openMigration(page, sandbox, url, {
+        signedIn: true,
+        legacy: true,
+        passMessages: true,
+      });
       agreeToLatest(sandbox);
       await callAccount(host, 'onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Confirm linking'));
@@ -315,7 +243,11 @@ const CASES: Case[] = [
     name: 'M04 success',
     fixedScale: true,
     async open(page, url) {
-      const host = await migration(page, url, { signedIn: true, legacy: true, passMessages: true });
+      const host = await openMigration(page, sandbox, url, {
+        signedIn: true,
+        legacy: true,
+        passMessages: true,
+      });
       agreeToLatest(sandbox);
       await callAccount(host, 'onScreenVisibilityChanged', [true]);
       await page.tap({ role: 'button', name: 'Confirm', exact: true });
@@ -326,7 +258,11 @@ const CASES: Case[] = [
     name: 'M04 fail',
     fixedScale: true,
     async open(page, url) {
-      const host = await migration(page, url, { signedIn: true, legacy: true, passMessages: true });
+      const host = await openMigration(page, sandbox, url, {
+        signedIn: true,
+        legacy: true,
+        passMessages: true,
+      });
       agreeToLatest(sandbox);
       sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') });
       await callAccount(host, 'onScreenVisibilityChanged', [true]);

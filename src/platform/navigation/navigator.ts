@@ -8,6 +8,7 @@ export class Navigator {
 
   constructor(private readonly closeHostPage: () => void) {
     setRegistryScope(() => this.top ?? null);
+    trackActivation();
   }
 
   get top(): Route | undefined {
@@ -23,7 +24,7 @@ export class Navigator {
   }
 
   push(route: Route): Promise<unknown> {
-    route.opener = focusedElement();
+    route.opener = opener();
     this.routes.value = [...this.routes.peek(), route];
     return route.result;
   }
@@ -79,11 +80,36 @@ export class Navigator {
   }
 }
 
-/** The focused element, if focus is on one (not on the page itself). */
-function focusedElement(): HTMLElement | null {
+const CONTROL =
+  'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="tab"], [tabindex]';
+
+/** The control that a pointer activated last (see `opener`). */
+let lastActivated: HTMLElement | null = null;
+let tracking = false;
+
+/**
+ * WebKit does not focus a button that is clicked or tapped, so a dialog opened by a tap would
+ * find the focus on the page and have no opener to return to. The control that the pointer
+ * last activated stands in for it.
+ */
+function trackActivation(): void {
+  if (tracking || typeof document === 'undefined') return;
+  tracking = true;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element) lastActivated = e.target.closest<HTMLElement>(CONTROL);
+    },
+    true,
+  );
+}
+
+/** What should get the focus back when a route pushed now goes: the focused element, if any. */
+function opener(): HTMLElement | null {
   if (typeof document === 'undefined') return null;
   const el = document.activeElement;
-  return el instanceof HTMLElement && el !== document.body ? el : null;
+  if (el instanceof HTMLElement && el !== document.body) return el;
+  return lastActivated?.isConnected ? lastActivated : null;
 }
 
 let navigator: Navigator | null = null;

@@ -12,13 +12,18 @@ function useInertSiblings(overlay: { current: HTMLDivElement | null }): void {
     const parent = el?.parentElement;
     if (!el || !parent) return;
     const made = new Set<Element>();
+    let focusedBeneath: HTMLElement | null = null;
     const mark = () => {
       for (const child of parent.children) {
         if (child === el || child.hasAttribute('inert')) continue;
-        const hadFocus = child.contains(document.activeElement);
+        const active = document.activeElement;
+        const hadFocus = child.contains(active);
         child.setAttribute('inert', '');
         made.add(child);
-        if (hadFocus) el.focus();
+        if (hadFocus) {
+          if (active instanceof HTMLElement) focusedBeneath = active;
+          el.focus();
+        }
       }
     };
     mark();
@@ -27,6 +32,12 @@ function useInertSiblings(overlay: { current: HTMLDivElement | null }): void {
     return () => {
       observer?.disconnect();
       for (const child of made) child.removeAttribute('inert');
+      // The focus that the overlay took goes back where it was, as a dialog gives it back.
+      const active = document.activeElement;
+      const lost = active === el || active === null || active === document.body;
+      if (lost && focusedBeneath?.isConnected && !focusedBeneath.closest('[inert]')) {
+        focusedBeneath.focus({ preventScroll: true });
+      }
     };
   }, []);
 }
