@@ -12,6 +12,7 @@ import {
 } from '../../../../src/platform/device/deep_links';
 import { HttpClient, hostTransport, setHttpClient } from '../../../../src/platform/http';
 import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
+import { onDebugLog } from '../../../../src/platform/log/debug_log';
 import { provide } from '../../../../src/platform/registry/injector';
 import { settle } from '../../http/support/manual_clock';
 import { serveHostHttp } from '../../http/support/test_host_http';
@@ -24,6 +25,8 @@ let server: OidcServer;
 let host: FakeHost;
 let auth: ZorviaIdAuth;
 let stopListening: () => void = () => {};
+let logs: string[] = [];
+let stopLog: () => void = () => {};
 
 beforeAll(async () => {
   // The server's notices about its development defaults are not test output.
@@ -49,8 +52,11 @@ beforeEach(() => {
   host = new FakeHost(pair.host);
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
   auth = new ZorviaIdAuth((listener) => (stopListening = listenDeepLinks(listener)));
+  logs = [];
+  stopLog = onDebugLog((line) => logs.push(line));
 });
 afterEach(() => {
+  stopLog();
   stopListening();
   setHttpClient(null);
   vi.unstubAllGlobals();
@@ -69,6 +75,12 @@ async function signedIn(): Promise<void> {
 }
 
 const storedAccessToken = () => host.storage.get('zid_access_token');
+
+/** No debug-log line holds any token the module stored. */
+function expectNoTokenInLog(): void {
+  expect(logs.length).toBeGreaterThan(0);
+  expect(logs.filter((l) => host.writtenValues.some((t) => l.includes(t)))).toEqual([]);
+}
 
 describe.each([
   ['fetch', () => setHttpClient(new HttpClient())],
@@ -91,6 +103,7 @@ describe.each([
       expect(await server.accepts(storedAccessToken())).toBe(true);
       expect(host.storage.get('zid_refresh_token') === before).toBe(false);
     }
+    expectNoTokenInLog();
   });
 
   it('keeps the rider signed in through two refreshes at once, and the ones after', async () => {
@@ -110,5 +123,6 @@ describe.each([
     expect(await server.accepts(storedAccessToken())).toBe(true);
     expect(await auth.refreshToken()).not.toBeNull();
     expect(await server.accepts(storedAccessToken())).toBe(true);
+    expectNoTokenInLog();
   });
 });

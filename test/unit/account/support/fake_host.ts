@@ -13,8 +13,9 @@ export class FakeHost {
   readonly storage = new Map<string, string>();
   /** Operation names in the order the module called them. */
   readonly calls: string[] = [];
-  /** Storage keys in the order the module wrote them. */
+  /** Storage keys in the order the module wrote them, and the values written. */
   readonly writtenKeys: string[] = [];
+  readonly writtenValues: string[] = [];
   readonly openedUrls: string[] = [];
   /** Operations that answer with a failure reply. */
   readonly failing = new Set<string>();
@@ -47,6 +48,7 @@ export class FakeHost {
     on('insertStringToStorage', async ([k, v]) => {
       if (this.storageGate) await this.storageGate;
       this.writtenKeys.push(k as string);
+      this.writtenValues.push(v as string);
       this.storage.set(k as string, v as string);
       return true;
     });
