@@ -1,6 +1,7 @@
 import { inject } from '../../../platform/registry/injector';
 import { popScreen } from '../../../platform/navigation/navigation';
 import { debugLog } from '../../../platform/log/debug_log';
+import { BusyMessage } from './busy_messages';
 import { MigrationStorageKey } from './migration_storage_keys';
 import { Destination, ZIDWelcomeScreenState } from './zid_welcome_screen_state';
 
@@ -87,7 +88,7 @@ export function p03Cancel(state: ZIDWelcomeScreenState): void {
 /** The local migration: the host moves its data; only a success signs the host out. */
 export async function m04SuccessFinish(state: ZIDWelcomeScreenState): Promise<void> {
   popScreen();
-  state.isLoading.value = true;
+  state.showBusy(BusyMessage.movingData);
   const ok = await state.hostApi.migrateZidAndQidInLocalDb();
   state.isLoading.value = false;
   if (ok) {

@@ -3,6 +3,7 @@ import { Observer } from '../../../platform/reactive/observer';
 import { LoadingOverlay } from '../../components/loading_overlay';
 import { Visible } from '../../components/visible';
 import { palette, roles } from '../../res/palette';
+import { tr } from '../../res/translations';
 import { defineScreen, useScreenState } from '../../state/widget_state';
 import { wideButtonPillStyle, wideButtonStyle } from './zid_box_decorations';
 import { _ZIDWelcomeScreenString as S } from './zid_welcome_screen_string';
@@ -171,7 +172,8 @@ export const ZIDWelcomeScreen = defineScreen('ZIDWelcomeScreen', function ZIDWel
       <Observer
         build={() => (
           <Visible when={state.isLoading.value}>
-            <LoadingOverlay />
+            {/* The overlay's message is the screen's status line while the flow waits. */}
+            <LoadingOverlay message={state.busyMessage.value ? tr(state.busyMessage.value) : ''} />
           </Visible>
         )}
       />

@@ -16,6 +16,7 @@ import {
 import { Observable } from '../../../platform/reactive/observable';
 import { tr } from '../../res/translations';
 import { WidgetState } from '../../state/widget_state';
+import { BusyMessage } from './busy_messages';
 import { MigrationStorageKey } from './migration_storage_keys';
 import { closeDialogsAndSheets, openDialogLater } from './modal_routes';
 import { isOlderVersion, parseIsoDateTime } from './policy_versions';
@@ -63,10 +64,18 @@ export class ZIDWelcomeScreenState extends WidgetState {
   userTriggered = false;
   /** The welcome screen shows the loading overlay while this is true. */
   readonly isLoading = new Observable(false);
+  /** What the overlay says while `isLoading` is true: a translation key, or '' for nothing. */
+  readonly busyMessage = new Observable<BusyMessage | ''>('');
   legacyUser: LegacyUser | null = null;
   appVersion = '';
   /** Becomes true once `onInit` has read the host's values, so the screen can show them. */
   readonly hostValuesRead = new Observable(false);
+
+  /** Shows the loading overlay saying `message`; setting `isLoading` to false hides it. */
+  showBusy(message: BusyMessage): void {
+    this.busyMessage.value = message;
+    this.isLoading.value = true;
+  }
 
   /** Reads the legacy account and the app version; a failed host call leaves them empty. */
   override async onInit(): Promise<void> {
@@ -133,7 +142,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
     }
     const token = await this.hostApi.getStringValueFromStorage(ZidStorageKey.accessToken);
     if (token !== null) {
-      this.isLoading.value = true;
+      this.showBusy(BusyMessage.checkingSignIn);
       const verified = await this.auth.verifyToken();
       this.isLoading.value = false;
       if (verified === null) {
@@ -146,12 +155,12 @@ export class ZIDWelcomeScreenState extends WidgetState {
         });
         return;
       }
-      this.isLoading.value = true;
+      this.showBusy(BusyMessage.readingProfile);
       const profile = await this.auth.getUserProfile();
       if (profile !== null) await this.apiService.updateKPXUserProfile(profile);
       this.isLoading.value = false;
     }
-    this.isLoading.value = true;
+    this.showBusy(BusyMessage.checkingTerms);
     const showPolicies = await this.checkShowPolicies();
     debugLog(`migration: checkShow: ${showPolicies}`);
     this.isLoading.value = false;
@@ -192,7 +201,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
       debugLog('migration: user has zid, continue to migration');
       return;
     }
-    this.isLoading.value = true;
+    this.showBusy(BusyMessage.checkingSignIn);
     const verified = await this.auth.verifyToken();
     this.isLoading.value = false;
     const zid = verified?.zid ?? null;
@@ -285,7 +294,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
 
   /** Binds the legacy account on the backend, then closes P03; the result dialog opens after. */
   async bind(): Promise<void> {
-    this.isLoading.value = true;
+    this.showBusy(BusyMessage.linking);
     const qidToken = (await this.hostApi.getQidToken()) ?? '';
     const result = await this.apiService.bindZIDAndQID(qidToken);
     this.isLoading.value = false;
@@ -365,10 +374,16 @@ export class ZIDWelcomeScreenState extends WidgetState {
   /** Only M01 closes on a tap outside or the back action; the others only through their buttons. */
   private _open(destination: Destination, label: string, builder: () => VNode): void {
     const free = destination === Destination.M01;
-    const options = { name: `/${Destination[destination]}`, label, barrierDismissible: free, allowBack: free };
+    const options = {
+      name: `/${Destination[destination]}`,
+      label,
+      barrierDismissible: free,
+      allowBack: free,
+    };
     loadMigrationUi().then(
       () => openDialogLater(builder, options),
-      (e: unknown) => debugLog(`migration: dialog ${options.name} could not be loaded: ${describeError(e)}`),
+      (e: unknown) =>
+        debugLog(`migration: dialog ${options.name} could not be loaded: ${describeError(e)}`),
     );
   }
 
