@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type Sandbox } from '../../dev/sandbox';
+import { ENGINES, useSite } from '../support/driver/site';
+import { openMigration } from './migration_host_double';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox?.close());
+
+describe.each(ENGINES)('the welcome artwork in %s', (engine) => {
+  const site = useSite(engine);
+
+  it('is drawn from vector pictures, or from pictures with 3 pixels for every point shown', async () => {
+    const page = await site.newPage();
+    await openMigration(page, sandbox, site.url, { legacy: true });
+    await page.waitFor({ role: 'button', name: 'Why do I need a Zorvia ID?' });
+    const blurry = await page.waitForFunction(() => {
+      const images = Array.from(document.querySelectorAll('img'));
+      if (images.length < 5 || images.some((i) => !i.complete || i.naturalWidth === 0)) return null;
+      return images
+        .filter((i) => {
+          if (/\.svg(\?|$)/.test(i.currentSrc)) return false;
+          const r = i.getBoundingClientRect();
+          return i.naturalWidth < 3 * r.width || i.naturalHeight < 3 * r.height;
+        })
+        .map((i) => i.currentSrc);
+    });
+    expect(blurry).toEqual([]);
+  });
+});
