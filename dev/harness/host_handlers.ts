@@ -3,7 +3,8 @@ import { LegacyUser } from '../../src/domain/api/zorvia_id/zorvia_id_records';
 import { MockupBleDevice } from '../../src/domain/api/mockup_ble/mockup_ble_records';
 import { EMPTY_REPLY, type HarnessLink } from './harness_link';
 import { tuningFromJson, tuningToJson, type BoolAnswer, type HostState } from './host_state';
-import { describeFrame, formatValue, toHex } from './value_format';
+import { decodeNotification, frameText } from './frame_decode';
+import { formatValue, toHex } from './value_format';
 
 function mapOk(result: unknown): Map<string, unknown> {
   return new Map([['result', result ?? null]]);
@@ -129,15 +130,21 @@ function accountHandlers(link: HarnessLink, s: HostState): void {
 function simulatorHandlers(link: HarnessLink, s: HostState): void {
   link.handle('MockupBleHostApi.onReceive', (args) => {
     const frame = first(args);
-    if (frame instanceof Uint8Array) s.addReport(`${toHex(frame)}  — ${describeFrame(frame)}`);
+    if (frame instanceof Uint8Array) {
+      const decoded = decodeNotification(frame);
+      s.stream.add(decoded);
+      s.addReport({ kind: 'notification', hex: toHex(frame), text: frameText(decoded) });
+    }
     return listOk(null);
   });
   link.handle('MockupBleHostApi.onStateChanged', (args) => {
     const [device, state] = args as [unknown, unknown];
     const name = device instanceof MockupBleDevice ? device.name : formatValue(device);
-    s.addReport(
-      `${name} ${state === 0 ? 'connected' : state === 1 ? 'disconnected' : `state ${formatValue(state)}`}`,
-    );
+    s.addReport({
+      kind: 'state',
+      hex: '',
+      text: `${name} ${state === 0 ? 'connected' : state === 1 ? 'disconnected' : `state ${formatValue(state)}`}`,
+    });
     return listOk(null);
   });
 }

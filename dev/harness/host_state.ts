@@ -1,4 +1,5 @@
 import { Observable } from '../../src/platform/reactive/observable';
+import { StreamView } from './stream_view';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning/default_params';
 import {
   MotorTuningModeParams,
@@ -22,10 +23,14 @@ export function legacyAccountOf(a: TestLegacyAccount): LegacyAccount {
   return { qid: a.user.qid, name: a.user.name, email: a.user.email };
 }
 
-/** One notification or state report of the simulator, as the host received it. */
+/** One frame written to the simulator, or one notification or state report of it. */
 export interface SimulatorReport {
   id: number;
   time: string;
+  kind: 'write' | 'notification' | 'state';
+  /** The frame's bytes in hex; empty for a state report. */
+  hex: string;
+  /** What the frame is, with its fields by name; the state change of a state report. */
   text: string;
 }
 
@@ -117,11 +122,14 @@ export class HostState {
     this.version.value = this.version.peek() + 1;
   }
 
-  addReport(text: string): void {
+  /** The data stream's fields, live. */
+  readonly stream = new StreamView();
+
+  addReport(report: Omit<SimulatorReport, 'id' | 'time'>): void {
     this.simulatorReports.push({
       id: this.nextReport++,
       time: new Date().toISOString().slice(11, 23),
-      text,
+      ...report,
     });
     if (this.simulatorReports.length > 500) this.simulatorReports.shift();
     this.changed();

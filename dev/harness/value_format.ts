@@ -48,31 +48,6 @@ export function formatValue(v: unknown, depth = 0): string {
   return String(v);
 }
 
-const COMMANDS: Record<number, string> = {
-  0x11: 'identify',
-  0x21: 'read item',
-  0x22: 'data stream switch',
-  0x23: 'data stream',
-};
-
-/**
- * One notification frame of the simulated devices explained: command, its parameter and
- * whether the closing byte is the XOR of the bytes before it.
- */
-export function describeFrame(frame: Uint8Array): string {
-  if (frame.length < 2 || frame[0] !== 0xfc) return `unframed ${toHex(frame)}`;
-  const command = frame[1];
-  const name = COMMANDS[command] ?? 'unknown command';
-  let xor = 0;
-  for (let i = 0; i < frame.length - 1; i++) xor ^= frame[i];
-  const check = frame.length >= 3 && xor === frame[frame.length - 1] ? 'xor ok' : 'no xor';
-  const param =
-    frame.length >= 3
-      ? ` ${command === 0x21 ? 'item' : 'param'} 0x${frame[2].toString(16).toUpperCase().padStart(2, '0')}`
-      : '';
-  return `0x${command.toString(16).toUpperCase()} ${name}${param}, ${frame.length} bytes, ${check}`;
-}
-
 /** A command frame as hex: FC, the command, its parameter, and the XOR of those three. */
 export function commandFrame(command: number, param: number): string {
   return toHex(Uint8Array.of(0xfc, command, param, 0xfc ^ command ^ param));

@@ -3,7 +3,11 @@ import { createServer as createNetServer } from 'node:net';
 import { resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, Page } from 'playwright-core';
+import { SANDBOX_USER, startSandbox } from '../../dev/sandbox';
+import { TEST_LEGACY_ACCOUNTS } from '../../src/domain/api/zorvia_id/test_legacy_accounts';
+import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 import { launchChromium } from '../support/chromium';
+import { agreeToLatest } from '../support/sandbox_consent';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -88,13 +92,73 @@ describe('host harness', () => {
     await page.getByRole('button', { name: 'writeWithResponse' }).click();
     const reports = page.getByTestId('reports');
     await expect.poll(() => reports.innerText()).toContain(`${device} connected`);
+    // Each frame beside its hex by name and fields, read with the simulator's own layouts.
     await expect
       .poll(() => reports.innerText())
-      .toMatch(/FC 22 00 DE\s+— 0x22 data stream switch param 0x00, 4 bytes, xor ok/);
+      .toMatch(/→ FC 22 00 DE\s+data stream switch: switch "stop", checksum "xor ok"/);
+    await expect
+      .poll(() => reports.innerText())
+      .toMatch(/← FC 22 00 DE\s+data stream switch answer: stream "stopped"/);
     expect(await logOf(page, 'MockupBleInboundApi.writeWithResponse').innerText()).toContain(
       'bytes[4](FC 22 00 DE)',
     );
     await page.close();
+  });
+
+  it('shows the data stream as a live table of its fields, charting the ones that change', async () => {
+    const page = await startHarness('developerOptionsScreen');
+    await page.getByRole('tab', { name: 'Simulator' }).click();
+    await page.getByRole('button', { name: 'getDevices' }).click();
+    await expect.poll(() => page.getByLabel('Device').locator('option').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'connect', exact: true }).click();
+    await page.getByRole('button', { name: 'stream on' }).click();
+    await page.getByRole('button', { name: 'writeWithResponse' }).click();
+    const stream = page.getByTestId('stream');
+    await expect
+      .poll(() => stream.locator('tbody th').allInnerTexts())
+      .toEqual(expect.arrayContaining(['m', 'v', 'P', 'E', 'D', 'B']));
+    // The reading m changes every half second: its row gets a chart of its recent values.
+    await page.getByRole('img', { name: 'm over time' }).waitFor({ timeout: 10_000 });
+    expect(await stream.locator('tr[data-field="m"] polyline').getAttribute('points')).toMatch(
+      /^[\d.]+,[\d.]+( [\d.]+,[\d.]+)+$/,
+    );
+    await page.getByRole('button', { name: 'stream off' }).click();
+    await page.getByRole('button', { name: 'writeWithResponse' }).click();
+    await page.close();
+  });
+
+  it('links its default legacy account on the first try against the sandbox', async () => {
+    const sandbox = await startSandbox();
+    try {
+      const tokens = sandbox.state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
+      agreeToLatest(sandbox);
+      const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
+      await page.goto(
+        `${base}/dev/harness/index.html?entry=zidMigrationScreen&services=sandbox&sandboxPort=${sandbox.port}&locale=en`,
+      );
+      for (const [key, value] of [
+        ['zid_access_token', tokens.accessToken],
+        ['zid_refresh_token', tokens.refreshToken],
+        ['zid_id_token', tokens.idToken],
+      ]) {
+        await page.getByLabel('Storage key').fill(key, { timeout: 45_000 });
+        await page.getByLabel('Storage value').fill(value);
+        await page.getByRole('button', { name: 'store' }).click();
+      }
+      await page.getByRole('button', { name: 'Start' }).click();
+      const module = page.frameLocator('iframe');
+      await module.getByRole('button', { name: 'I already had it' }).click({ timeout: 30_000 });
+      await module.getByRole('button', { name: 'Link now' }).click();
+      await module.getByRole('button', { name: 'Next' }).click();
+      await module.getByRole('button', { name: 'Confirm' }).click();
+      await module.getByText('Accounts linked').waitFor();
+      expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid).qid).toBe(
+        TEST_LEGACY_ACCOUNTS[0].user.qid,
+      );
+      await page.close();
+    } finally {
+      await sandbox.close();
+    }
   });
 
   it('hands over a sign-in link without showing its tokens in the log', async () => {

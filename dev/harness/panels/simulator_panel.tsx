@@ -1,7 +1,9 @@
 import { useState } from 'preact/hooks';
 import { MockupBleDevice } from '../../../src/domain/api/mockup_ble/mockup_ble_records';
+import { decodeCommand, frameText } from '../frame_decode';
 import type { HostState } from '../host_state';
-import { commandFrame, fromHex } from '../value_format';
+import { chartPoints, type StreamView } from '../stream_view';
+import { commandFrame, fromHex, toHex } from '../value_format';
 
 const CHARACTERISTICS = [
   '6B2A0002-91D3-4C7E-A5F0-3E8B2C1D9F47',
@@ -32,11 +34,19 @@ export function SimulatorPanel({ state, call }: { state: HostState; call: Call }
   const write = (op: 'writeWithResponse' | 'writeNoResponse') => {
     try {
       setProblem('');
-      void call(`MockupBleInboundApi.${op}`, [characteristic, fromHex(frame)]);
+      const bytes = fromHex(frame);
+      state.addReport({ kind: 'write', hex: toHex(bytes), text: frameText(decodeCommand(bytes)) });
+      void call(`MockupBleInboundApi.${op}`, [characteristic, bytes]);
     } catch (e) {
       setProblem((e as Error).message);
     }
   };
+  let preview: string;
+  try {
+    preview = frameText(decodeCommand(fromHex(frame)));
+  } catch (e) {
+    preview = (e as Error).message;
+  }
   return (
     <section class="panel" aria-label="Simulator">
       <h2>Simulated Bluetooth</h2>
@@ -127,15 +137,72 @@ export function SimulatorPanel({ state, call }: { state: HostState; call: Call }
           </button>
         ))}
       </div>
+      <p class="decoded" data-testid="command-preview">
+        {preview}
+      </p>
       {problem && <p class="problem">{problem}</p>}
-      <h3>Reports from the simulator</h3>
+      <StreamTable stream={state.stream} />
+      <h3>Frames and reports</h3>
       <ol class="log reports" data-testid="reports">
         {state.simulatorReports.map((r) => (
-          <li key={r.id}>
-            <span class="time">{r.time}</span> {r.text}
+          <li key={r.id} data-kind={r.kind}>
+            <span class="time">{r.time}</span>{' '}
+            {r.kind === 'write' ? '→ ' : r.kind === 'notification' ? '← ' : ''}
+            {r.hex && <code class="hex">{r.hex}</code>} <span class="decoded">{r.text}</span>
           </li>
         ))}
       </ol>
     </section>
+  );
+}
+
+const CHART = { width: 120, height: 24 };
+
+/** The data stream's fields, live, each with a small line chart when its value changes. */
+function StreamTable({ stream }: { stream: StreamView }) {
+  const rows = stream.rows();
+  return (
+    <>
+      <h3>Data stream (0x23)</h3>
+      {rows.length === 0 ? (
+        <p>No stream frames yet: write "stream on" to a connected device.</p>
+      ) : (
+        <table class="stream" data-testid="stream">
+          <thead>
+            <tr>
+              <th>Field</th>
+              <th>Frame</th>
+              <th>Value</th>
+              <th>Last 30 s</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((r) => (
+              <tr key={r.name} data-field={r.name}>
+                <th>{r.name}</th>
+                <td>{r.frame}</td>
+                <td class="value">{r.value}</td>
+                <td>
+                  {stream.changes(r.name) && (
+                    <svg
+                      width={CHART.width}
+                      height={CHART.height}
+                      role="img"
+                      aria-label={`${r.name} over time`}
+                    >
+                      <polyline
+                        fill="none"
+                        stroke="currentColor"
+                        points={chartPoints(r.history, CHART.width, CHART.height)}
+                      />
+                    </svg>
+                  )}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </>
   );
 }

@@ -4,12 +4,7 @@ import { createDefaultMotorTuningParams } from '../../../src/domain/motor_tuning
 import { tuningFromJson, tuningToJson } from '../../../dev/harness/host_state';
 import { parseArg } from '../../../dev/harness/inbound_calls';
 import { redactReply, redactRequest } from '../../../dev/harness/redaction';
-import {
-  commandFrame,
-  describeFrame,
-  formatValue,
-  fromHex,
-} from '../../../dev/harness/value_format';
+import { commandFrame, formatValue, fromHex } from '../../../dev/harness/value_format';
 
 describe('harness hex and frames', () => {
   it.each([
@@ -31,16 +26,6 @@ describe('harness hex and frames', () => {
     ['FC 21 05 D8', 0x21, 0x05],
   ])('builds the command frame %s closed by the XOR of its bytes', (hex, command, param) => {
     expect(commandFrame(command, param)).toBe(hex);
-  });
-
-  it.each([
-    ['FC 22 00 DE', '0x22 data stream switch param 0x00, 4 bytes, xor ok'],
-    ['FC 21 05 00', '0x21 read item item 0x05, 4 bytes, no xor'],
-    ['FC 11 1A 08 13 09 E5', '0x11 identify param 0x1A, 7 bytes, xor ok'],
-    ['FC 7E', '0x7E unknown command, 2 bytes, no xor'],
-    ['01 02', 'unframed 01 02'],
-  ])('explains the notification %s', (hex, text) => {
-    expect(describeFrame(fromHex(hex))).toBe(text);
   });
 
   it('writes maps, bytes, big integers and records on one line', () => {

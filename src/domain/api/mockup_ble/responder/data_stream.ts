@@ -1,5 +1,6 @@
 import { now, randomInt, wait } from '../../../../platform/device/clock';
 import { debugLog, describeError } from '../../../../platform/log/debug_log';
+import { STREAM_FRAME_A, STREAM_FRAME_B, buildFrame } from '../frame_layouts';
 import { unawaited } from '../host_reports';
 import type { MockupBleHostApi } from '../mockup_ble_host_api';
 
@@ -30,28 +31,14 @@ function initialCounters(): StreamCounters {
   return { p: 0, q: 100, b: 350, d: 100, e: 0, c: 0 };
 }
 
-const lo = (v: number) => v & 0xff;
-const hi = (v: number) => (v >> 8) & 0xff;
-
-/** Frame A of a cycle: the two random readings, P, E and D. Ends in 0xDE, not a checksum. */
+/** Frame A of a cycle: the two random readings, P, E and D. */
 function streamFrameA(m: number, v: number, k: StreamCounters): Uint8Array {
-  // prettier-ignore
-  return Uint8Array.of(
-    0xfc, 0x23, 0x11, 0x00,
-    lo(m), hi(m), 0x00, 0x00,
-    lo(v), hi(v), 0x00, 0x00,
-    lo(k.p), hi(k.p), lo(k.e), hi(k.e),
-    0x00, 0x00, lo(k.d), 0xde,
-  );
+  return buildFrame(STREAM_FRAME_A, { m, v, P: k.p, E: k.e, D: k.d });
 }
 
-/** Frame B of a cycle: B, and for a gateway also C and Q. Ends in 0xFF. */
+/** Frame B of a cycle: B, and for a gateway also C and Q. */
 function streamFrameB(isNorbix: boolean, k: StreamCounters): Uint8Array {
-  const frame = new Uint8Array(20);
-  frame.set([0xfc, 0x23, 0x08, 0x01, 0x00, lo(k.b), hi(k.b)]);
-  if (isNorbix) frame.set([lo(k.c), lo(k.q), hi(k.q)], 7);
-  frame[19] = 0xff;
-  return frame;
+  return buildFrame(STREAM_FRAME_B, isNorbix ? { B: k.b, C: k.c, Q: k.q } : { B: k.b });
 }
 
 /** Advances the counters after cycle `cycle` (0-based; the cycle's elapsed time is cycle / 2 s). */

@@ -1,6 +1,13 @@
 import { inject } from '../../../../platform/registry/injector';
 import type { EpartMotor } from '../catalogue/epart_motor';
 import type { EpartQuelvoType } from '../catalogue/epart_quelvo_type';
+import {
+  COMMAND,
+  IDENTIFY_CONSOLE,
+  IDENTIFY_GATEWAY,
+  STREAM_STARTED,
+  STREAM_STOPPED,
+} from '../frame_layouts';
 import { unawaited } from '../host_reports';
 import { MockupBleHostApi } from '../mockup_ble_host_api';
 import type { MockupBleInboundApiProvider } from '../mockup_ble_inbound_api_provider';
@@ -10,14 +17,9 @@ import { runDataStream } from './data_stream';
 import * as adjust from './response_adjustments';
 import type { ResponseTable } from './response_table';
 
-const CMD_IDENTIFY = 0x11;
-const CMD_READ_ITEM = 0x21;
-const CMD_STREAM = 0x22;
-
-const IDENTIFY_GATEWAY = Uint8Array.of(0xfc, 0x11, 0x1e, 0x0c, 0xff, 0xff, 0xff);
-const IDENTIFY_CONSOLE = Uint8Array.of(0xfc, 0x11, 0x1a, 0x08, 0x13, 0x09, 0xe5);
-const STREAM_STOPPED = Uint8Array.of(0xfc, 0x22, 0x00, 0xde);
-const STREAM_STARTED = Uint8Array.of(0xfc, 0x22, 0x01, 0xdf);
+const CMD_IDENTIFY = COMMAND.identify;
+const CMD_READ_ITEM = COMMAND.readItem;
+const CMD_STREAM = COMMAND.streamSwitch;
 
 /**
  * The command responder of a console or gateway: answers the host's command frames from the

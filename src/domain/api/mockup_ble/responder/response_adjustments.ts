@@ -7,13 +7,26 @@ import {
 } from '../../../motor_tuning';
 import type { EpartMotor } from '../catalogue/epart_motor';
 import type { EpartQuelvoType } from '../catalogue/epart_quelvo_type';
+import {
+  ADVANCED_TUNING_ANSWER,
+  DEVICE_TYPE_ANSWER,
+  DRIVE_UNIT_ANSWER,
+  DRIVE_UNIT_ANSWER_2,
+  ITEM,
+  SIMPLE_TUNING_ANSWER,
+  TUNING_POSITIONS,
+  fieldOf,
+  writeField,
+  type FieldValue,
+  type FrameLayout,
+} from '../frame_layouts';
 import { DefaultResponseError, type ResponseTable } from './response_table';
 
 /** Items of the read command that the device adjustments rewrite. */
-const ITEM_DEVICE_TYPE = 0x05;
-const ITEM_DRIVE_UNIT = 0x09;
-const ITEM_SIMPLE_TUNING = 0x2c;
-const ITEM_ADVANCED_TUNING = 0xe2;
+const ITEM_DEVICE_TYPE = ITEM.deviceType;
+const ITEM_DRIVE_UNIT = ITEM.driveUnit;
+const ITEM_SIMPLE_TUNING = ITEM.simpleTuning;
+const ITEM_ADVANCED_TUNING = ITEM.advancedTuning;
 
 /** The firmware version the simulated gateways report for the advanced-tuning check. */
 const SIMULATED_FIRMWARE_VERSION = '20221215000';
@@ -30,8 +43,8 @@ function frameOf(table: ResponseTable, item: number, index: number, minLength: n
   return frame;
 }
 
-function writeAscii(frame: Uint8Array, offset: number, text: string, length: number): void {
-  for (let i = 0; i < length && i < text.length; i++) frame[offset + i] = text.charCodeAt(i) & 0xff;
+function write(frame: Uint8Array, layout: FrameLayout, field: string, value: FieldValue): void {
+  writeField(frame, fieldOf(layout, field), value);
 }
 
 /** Puts the device-type code into bits 5 to 7 of bytes 4 (code bits 3–5) and 8 (code bits 0–2). */
@@ -39,8 +52,8 @@ export function update0x05Response(table: ResponseTable, type: EpartQuelvoType):
   if (table.size === 0) return;
   const frame = frameOf(table, ITEM_DEVICE_TYPE, 0, 9);
   const code = type.index;
-  frame[4] = ((code * 4) & 0xe0) | (frame[4] & 0x1f);
-  frame[8] = ((code * 32) & 0xe0) | (frame[8] & 0x1f);
+  write(frame, DEVICE_TYPE_ANSWER, 'type code bits 3-5', code >> 3);
+  write(frame, DEVICE_TYPE_ANSWER, 'type code bits 0-2', code);
 }
 
 /** How many bytes the model code takes in the drive-unit answer. */
@@ -55,10 +68,11 @@ export function update0x09Response(table: ResponseTable, motor: EpartMotor): voi
   if (table.size === 0) return;
   const first = frameOf(table, ITEM_DRIVE_UNIT, 0, 18);
   const second = frameOf(table, ITEM_DRIVE_UNIT, 1, 5);
-  writeAscii(first, 4, motor.modelCode, modelCodeLength(motor.unitName));
-  writeAscii(first, 12, motor.infoCode, 4);
-  first[17] = motor.infoNumber & 0xff;
-  second[4] = (motor.infoNumber >> 8) & 0xff;
+  const model = fieldOf(DRIVE_UNIT_ANSWER, 'model code');
+  writeField(first, { ...model, text: modelCodeLength(motor.unitName) }, motor.modelCode);
+  write(first, DRIVE_UNIT_ANSWER, 'info code', motor.infoCode);
+  write(first, DRIVE_UNIT_ANSWER, 'info number low byte', motor.infoNumber);
+  write(second, DRIVE_UNIT_ANSWER_2, 'info number high byte', motor.infoNumber >> 8);
 }
 
 function requireDefault(
@@ -95,8 +109,10 @@ export function updateMotorTuningResponse(
     }));
     // Positions power, sport, active, tour, eco: one support byte, then torque and launch nibbles.
     levels.forEach((l, p) => {
-      frame[5 + 2 * p] = l.support & 0xff;
-      frame[6 + 2 * p] = (l.torque * 16 + l.launch) & 0xff;
+      const mode = TUNING_POSITIONS[p];
+      write(frame, ADVANCED_TUNING_ANSWER, `${mode} support`, l.support);
+      write(frame, ADVANCED_TUNING_ANSWER, `${mode} torque`, l.torque);
+      write(frame, ADVANCED_TUNING_ANSWER, `${mode} launch`, l.launch);
     });
     return;
   }
@@ -104,7 +120,7 @@ export function updateMotorTuningResponse(
   const s = [0, 1, 2, 3, 4].map((p) =>
     requireDefault(MotorTuningSupportLevel.getDefault(unit, p), 'support', unit, p),
   );
-  frame[4] = (s[1] * 16 + s[0]) & 0xff;
-  frame[5] = (s[3] * 16 + s[2]) & 0xff;
-  frame[6] = s[4] & 0xff;
+  s.forEach((level, p) =>
+    write(frame, SIMPLE_TUNING_ANSWER, `${TUNING_POSITIONS[p]} support`, level),
+  );
 }
