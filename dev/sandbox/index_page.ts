@@ -13,7 +13,7 @@ export interface IndexPageFields {
 }
 
 const CONTROL_POSTS: readonly [string, string][] = [
-  ['reset', '{tokenPrefix?, password?}: fresh state, no faults'],
+  ['reset', '{tokenPrefix?, password?, rotateRefreshTokens?}: fresh state, no faults'],
   ['fault', '{route, fault} sets a fault on a route, {route, fault: null} clears it'],
   ['session', '{email?, env?}: the three tokens of a fresh sign-in'],
   ['expire-tokens', 'every access and ID token stops working'],
@@ -69,6 +69,7 @@ ${table(
   seed.legacyAccounts.map((a) => [a.label, a.qidToken, a.qid, a.binding]),
 )}
 <h2>Fault switches</h2>
+<p>Refresh-token rotation: <strong>${f.state.rotateRefreshTokens ? 'on' : 'off'}</strong> (POST /__sandbox/reset {rotateRefreshTokens}; <code>npm run sandbox -- --rotate-refresh-tokens</code>).</p>
 ${table(['Route', 'Fault', 'Hits'], faultRows)}
 <h2>Control routes</h2>
 <ul>

@@ -218,8 +218,11 @@ describe('sandbox pages', () => {
       /<td>kpx\.bind<\/td><td>\{&#34;status&#34;:500,&#34;times&#34;:2\}<\/td><td>2 more requests<\/td>/,
     );
     expect(html).toMatch(/<td>token<\/td><td>off<\/td>/);
-    sandbox.reset();
-    expect(await indexText()).toMatch(/<td>kpx\.bind<\/td><td>off<\/td>/);
+    expect(html).toContain('Refresh-token rotation: <strong>off</strong>');
+    sandbox.reset({ rotateRefreshTokens: true });
+    const reset = await indexText();
+    expect(reset).toMatch(/<td>kpx\.bind<\/td><td>off<\/td>/);
+    expect(reset).toContain('Refresh-token rotation: <strong>on</strong>');
   });
 
   function signIn(fields: Record<string, string>) {
