@@ -141,7 +141,8 @@ describe.each(ENGINES)('migration from the launcher in %s', (engine) => {
     const page = await openLauncher(site);
     await signInFromLauncher(page, SANDBOX_MIGRATED_USER.email);
     await expectNativeHome(page, 'Zorvia ID');
-    expect(page.logs).toContain('toNativePage home: 7');
+    // WebKit's console lines reach the test over HTTP, one after another: they may trail the screen.
+    await page.waitUntil(() => page.logs.includes('toNativePage home: 7'), 'the home log line');
   });
 
   it.each([
