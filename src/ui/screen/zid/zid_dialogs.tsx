@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import type { LegacyUser } from '../../../domain/api/zorvia_id/zorvia_id_records';
 import { debugLog } from '../../../platform/log/debug_log';
+import { Artwork } from './artwork';
 import { ZIDAlert } from '../../components/zid_alert';
 import { palette } from '../../res/palette';
 import { tr } from '../../res/translations';
@@ -35,7 +36,7 @@ function profileInfo(state: ZIDWelcomeScreenState) {
 function ResultTitle({ icon, text, colour }: { icon: string; text: string; colour: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '0.5rem' }}>
-      <img src={icon} alt="" width={28} height={28} />
+      <Artwork path={icon} alt="" width={28} height={28} />
       {/* Large, bold text: the failure red on the card colour reads at 3.8:1, enough only there. */}
       <h2 style={{ color: colour, fontWeight: 700, fontSize: '1.25rem', margin: 0 }}>{text}</h2>
     </div>

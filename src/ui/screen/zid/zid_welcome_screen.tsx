@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import { Artwork } from './artwork';
 import { Observer } from '../../../platform/reactive/observer';
 import { LoadingOverlay } from '../../components/loading_overlay';
 import { Visible } from '../../components/visible';
@@ -21,16 +21,6 @@ const _ZIDWelcomeScreenImages = {
   kadro: 'assets/images/icon-kadro-white.png',
   alert: 'assets/images/icon-alert.png',
 };
-
-/** A picture at its fixed path, drawn from its vector version where the browser can. */
-function Artwork({ path, ...img }: { path: string } & JSX.IntrinsicElements['img']) {
-  return (
-    <picture style={{ display: 'contents' }}>
-      <source type="image/svg+xml" srcset={path.replace(/\.png$/, '.svg')} />
-      <img src={path} {...img} />
-    </picture>
-  );
-}
 
 const _ZIDWelcomeScreenStyles = {
   welcomeTitle: {

@@ -7,6 +7,7 @@ import { palette, roles } from '../../../res/palette';
 import { tr } from '../../../res/translations';
 import { defineScreen, useScreenState } from '../../../state/widget_state';
 import { wideButtonPillStyle, wideButtonStyle } from '../zid_box_decorations';
+import { Artwork } from '../artwork';
 import { buildTextSpan } from './build_text_span';
 import { PoliciesState } from './policies_state';
 import { policyPageFor } from './policy_pages';
@@ -39,7 +40,7 @@ function _PoliciesTitleBar({ onClose }: { onClose: () => void }) {
           flex: '0 0 auto',
         }}
       >
-        <img src="assets/images/btn_close.png" alt="" width={24} height={24} />
+        <Artwork path="assets/images/btn_close.png" alt="" width={24} height={24} />
       </button>
       <h2
         style={{
