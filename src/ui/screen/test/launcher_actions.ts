@@ -9,7 +9,6 @@ import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { pushScreen, routeNameOf } from '../../../platform/navigation/navigation';
 import { currentNavigator } from '../../../platform/navigation/navigator';
 import { loadMigrationUi } from '../zid/migration_ui';
-import { NativePageScreen } from './native_page_screen';
 import { TestConnectedDevicesScreen } from './test_connected_devices_screen';
 
 /** How long after opening the tuning screen the launcher reports it visible, as a host would. */
@@ -111,5 +110,9 @@ export function reportWelcomeVisibleOnReturn(): void {
 /** Shows a stand-in for the host's native page that the migration hands the user to. */
 export function openNativePage(page: NativeScreen): void {
   const name = NativeScreen[page];
-  void pushScreen(() => h(NativePageScreen, { page: name }) as VNode);
+  pushLoaded(`native page ${name}`, () =>
+    import('./native_page_screen').then(
+      (m) => () => h(m.NativePageScreen, { page: name }) as VNode,
+    ),
+  );
 }
