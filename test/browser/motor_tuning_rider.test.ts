@@ -243,8 +243,16 @@ describe.each(ENGINES)('what the tuning screen says in %s', (engine) => {
   });
 });
 
-describe.each(ENGINES)('keyboard on the tuning screen in %s', (engine) => {
+describe.each(ENGINES)('keyboard and dialogs of the tuning screen in %s', (engine) => {
   const site = useSite(engine);
+
+  it("draws the help dialog's message in the screen's grey, outside the screen's element", async () => {
+    const { page } = await openTuning(site);
+    await page.click({ role: 'button', name: 'Support', exact: true });
+    await page.waitFor(DIALOG);
+    const color = await page.evaluateOn('.mt-help-message', (el) => getComputedStyle(el).color);
+    expect(color).toBe('rgb(167, 169, 172)');
+  });
 
   it('moves and selects tabs with the arrows, Home and End; only the selected one is tabbable', async () => {
     const { page } = await openTuning(site);
