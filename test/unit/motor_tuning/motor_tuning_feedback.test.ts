@@ -66,6 +66,19 @@ describe('MotorTuningScreenState activity and notices', () => {
     await retry;
   });
 
+  it('says "reading" once a read-back comes back empty, and still checks the write later', async () => {
+    const { state, host } = await loaded();
+    state.onSliderValueChanged(0);
+    await state.setDeviceParams();
+    const sent = host.sent[0].params;
+    host.params = null;
+    await state.getDeviceParams();
+    expect(state.activity.peek()).toBe('reading');
+    host.params = sent;
+    await state.getDeviceParams();
+    expect(state.notice.peek()).toBe('sent');
+  });
+
   it('confirms a send whose read-back holds the sent values, for a few seconds only', async () => {
     const clock = heldWaits();
     restoreClock = clock.restore;

@@ -179,6 +179,9 @@ export class MotorTuningScreenState extends WidgetState {
     if (params !== null) {
       this.setMode(this.mode.peek());
       this._checkReadBack(params);
+    } else {
+      // The write is done; what the rider waits for from here on is a read.
+      this.activity.value = 'reading';
     }
     this.isLoading.value = false;
     return params !== null;
