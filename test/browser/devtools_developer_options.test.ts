@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { HostPlayer, mapOk } from '../support/host_player';
-import { newModulePage, openModuleSite, type ModuleSite } from '../support/module_page';
-
-let site: ModuleSite;
-beforeAll(async () => {
-  site = await openModuleSite();
-});
-afterAll(() => site?.close());
+import { describe, expect, it } from 'vitest';
+import type { DriverPage } from '../support/driver/driver';
+import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
+import { HostDouble, mapOk } from '../support/host_double';
 
 const LABELS = ['啟動虛擬藍芽裝置', '啟動虛擬定位', '啟動正式環境', '啟動藍牙紀錄檔'];
+const DIALOG = { role: 'dialog' };
 
 /** Opens the developer options entry point with a host that keeps the options it is given. */
-async function openWithHost(options: Record<string, string>) {
-  const { page, errors } = await newModulePage(site);
-  const host = await HostPlayer.attach(page);
+async function openWithHost(site: ModuleSite, options: Record<string, string>) {
+  const page = await site.newPage();
+  const host = HostDouble.attach(page);
   host
     .handle('DeveloperOptionsHostApi.get', (args) =>
       mapOk(options[(args as string[])[0]] ?? 'false'),
@@ -28,33 +23,29 @@ async function openWithHost(options: Record<string, string>) {
     'DeveloperOptionsHostApi.get',
     (c) => (c.decoded as string[])[0] === 'enableBleLogFile',
   );
-  return { page, host, errors };
+  return { page, host };
 }
 
-function switchOf(page: Page, label: string) {
-  return page.getByRole('switch', { name: label });
-}
+const switchOf = (label: string) => ({ role: 'switch', name: label });
 
-async function checked(page: Page): Promise<string[]> {
+async function checked(page: DriverPage): Promise<string[]> {
   return Promise.all(
-    LABELS.map((l) =>
-      switchOf(page, l)
-        .getAttribute('aria-checked')
-        .then((v) => v ?? ''),
-    ),
+    LABELS.map((l) => page.attr(switchOf(l), 'aria-checked').then((v) => v ?? '')),
   );
 }
 
 /** The calls after the four reads, as "operation(args)" lines. */
-function writes(host: HostPlayer): string[] {
+function writes(host: HostDouble): string[] {
   return host.calls
     .filter((c) => c.name.startsWith('DeveloperOptionsHostApi.') && !c.name.endsWith('.get'))
     .map((c) => `${c.name.split('.')[1]}${c.data === null ? '' : JSON.stringify(c.decoded)}`);
 }
 
-describe('developer options over the webview transport', () => {
+describe.each(ENGINES)('developer options over the webview transport in %s', (engine) => {
+  const site = useSite(engine);
+
   it('reads the options in order and shows on only the option the host holds as exactly "true"', async () => {
-    const { page, host, errors } = await openWithHost({
+    const { page, host } = await openWithHost(site, {
       enableMockupBle: 'true',
       enableBleLogFile: 'TRUE',
     });
@@ -65,17 +56,17 @@ describe('developer options over the webview transport', () => {
       ['enableProductionEnv'],
       ['enableBleLogFile'],
     ]);
-    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('開發者選項');
-    expect(errors).toEqual([]);
+    expect(await page.text('h1')).toBe('開發者選項');
+    expect(page.errors).toEqual([]);
   });
 
   it('writes a toggled option at once, by tap and by the keyboard', async () => {
-    const { page, host } = await openWithHost({});
-    await switchOf(page, '啟動虛擬定位').click();
+    const { page, host } = await openWithHost(site, {});
+    await page.click(switchOf('啟動虛擬定位'));
     await expect.poll(() => writes(host)).toEqual(['set["enableMockupLocation","true"]']);
-    await switchOf(page, '啟動藍牙紀錄檔').focus();
-    await page.keyboard.press('Space');
-    await page.keyboard.press('Enter');
+    await page.focus(switchOf('啟動藍牙紀錄檔'));
+    await page.press('Space');
+    await page.press('Enter');
     await expect
       .poll(() => writes(host))
       .toEqual([
@@ -84,40 +75,46 @@ describe('developer options over the webview transport', () => {
         'set["enableBleLogFile","false"]',
       ]);
     expect(await checked(page)).toEqual(['false', 'true', 'false', 'false']);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.count(DIALOG)).toBe(0);
   });
 
   it('switches the production environment on after Ok: the option first, then the switch', async () => {
-    const { page, host } = await openWithHost({});
-    await switchOf(page, '啟動正式環境').click();
-    const dialog = page.getByRole('dialog', { name: '注意' });
-    await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.innerText()).toContain('您將被登出');
+    const { page, host } = await openWithHost(site, {});
+    await page.click(switchOf('啟動正式環境'));
+    const dialog = { role: 'dialog', name: '注意' };
+    await page.waitFor(dialog);
+    expect(await page.text(dialog)).toContain('您將被登出');
     expect(writes(host)).toEqual([]);
-    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await page.click({ role: 'button', name: 'Ok', within: dialog });
     await expect
       .poll(() => writes(host))
       .toEqual(['set["enableProductionEnv","true"]', 'enableProductionEnv[true]']);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.count(DIALOG)).toBe(0);
     expect((await checked(page))[2]).toBe('true');
   });
 
-  it.each([
-    [
-      'Cancel',
-      (page: Page) => page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click(),
-    ],
-    ['a tap outside the dialog', (page: Page) => page.mouse.click(10, 10)],
-    ['the system back', (page: Page) => page.goBack()],
+  it.each<[string, (page: DriverPage, host: HostDouble) => Promise<unknown>]>([
+    ['Cancel', (page) => page.click({ role: 'button', name: 'Cancel', within: DIALOG })],
+    ['a tap outside the dialog', (page) => page.clickAt({ x: 10, y: 10 })],
+    ['the host back call', (_page, host) => host.call('Platform.systemBack', undefined)],
+    // WebKit skips the module's history entry (pushed without a user gesture) on history back.
+    ...(engine === 'chromium'
+      ? [
+          ['the history back', (page: DriverPage) => page.back()] as [
+            string,
+            (page: DriverPage) => Promise<void>,
+          ],
+        ]
+      : []),
   ])(
     'leaves the production environment as it was on %s and sends nothing',
     async (_case, dismiss) => {
-      const { page, host } = await openWithHost({});
-      await switchOf(page, '啟動正式環境').click();
-      await expect.poll(() => page.getByRole('dialog').isVisible()).toBe(true);
-      await dismiss(page);
-      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-      await switchOf(page, '啟動虛擬藍芽裝置').click();
+      const { page, host } = await openWithHost(site, {});
+      await page.click(switchOf('啟動正式環境'));
+      await page.waitFor(DIALOG);
+      await dismiss(page, host);
+      await expect.poll(() => page.count(DIALOG)).toBe(0);
+      await page.click(switchOf('啟動虛擬藍芽裝置'));
       // The later write proves the page went on; nothing was sent for the production switch.
       await expect.poll(() => writes(host)).toEqual(['set["enableMockupBle","true"]']);
       expect((await checked(page))[2]).toBe('false');
@@ -126,11 +123,11 @@ describe('developer options over the webview transport', () => {
   );
 
   it('asks the host to share its log with an empty message, and closes the host page from the back arrow', async () => {
-    const { page, host } = await openWithHost({});
-    await page.getByRole('button', { name: '分享藍芽紀錄檔' }).click();
+    const { page, host } = await openWithHost(site, {});
+    await page.click({ role: 'button', name: '分享藍芽紀錄檔' });
     const share = await host.waitForCall('DeveloperOptionsHostApi.shareBleLogs');
     expect(share.data).toBeNull();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.click({ role: 'button', name: 'Back' });
     const close = await host.waitForCall('Platform.closePage');
     expect(close.data).toBeNull();
   });

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer as createNetServer } from 'node:net';
 import { resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, Page } from 'playwright-core';
 import { SANDBOX_USER, startSandbox } from '../../dev/sandbox';
 import { TEST_LEGACY_ACCOUNTS } from '../../src/domain/api/zorvia_id/test_legacy_accounts';
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
-import { launchChromium } from '../support/chromium';
+import type { DriverPage, Target } from '../support/driver/driver';
+import { ENGINES, useBrowser } from '../support/driver/site';
 import { agreeToLatest } from '../support/sandbox_consent';
 
 function freePort(): Promise<number> {
@@ -22,7 +22,6 @@ function freePort(): Promise<number> {
 
 let server: ViteDevServer;
 let base: string;
-let browser: Browser;
 
 beforeAll(async () => {
   const port = await freePort();
@@ -33,98 +32,97 @@ beforeAll(async () => {
   });
   await server.listen();
   base = `http://127.0.0.1:${port}`;
-  browser = await launchChromium();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => server?.close());
 
-/** The harness with an entry point started; the module runs in its frame. */
-async function startHarness(entry: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
-  await page.goto(`${base}/dev/harness/index.html?entry=${entry}`);
-  // A fresh dev server may reload the page once after optimising its dependencies.
-  await page.getByRole('button', { name: 'Start' }).click({ timeout: 45_000 });
-  await expect.poll(() => page.getByTestId('running').innerText()).toBe(`running ${entry}`);
-  return page;
-}
+const MODULE = 'iframe';
+const inModule = (t: Exclude<Target, string>): Target => ({ ...t, frame: MODULE });
+const testId = (id: string) => `[data-testid="${id}"]`;
+const logOf = (channel: string) => `[data-testid="log"] li[data-channel="${channel}"]`;
+const field = (label: string) => ({ role: 'textbox', name: label, exact: true });
 
-const logOf = (page: Page, channel: string) =>
-  page.locator(`[data-testid="log"] li[data-channel="${channel}"]`);
+describe.each(ENGINES)('host harness in %s', (engine) => {
+  const browser = useBrowser(engine);
 
-describe('host harness', () => {
+  /** The harness with an entry point started; the module runs in its frame. */
+  async function startHarness(entry: string): Promise<DriverPage> {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
+    await page.goto(`${base}/dev/harness/index.html?entry=${entry}`);
+    // A fresh dev server may reload the page once after optimising its dependencies.
+    await page.click({ role: 'button', name: 'Start' }, { timeoutMs: 45_000 });
+    await expect.poll(() => page.text(testId('running'))).toBe(`running ${entry}`);
+    return page;
+  }
+
   it('answers the developer options from its state and records every call decoded', async () => {
     const page = await startHarness('developerOptionsScreen');
-    await page.getByLabel('enableMockupBle').fill('true');
-    await page.getByRole('button', { name: 'Restart' }).click();
-    const module = page.frameLocator('iframe');
+    await page.fill(field('enableMockupBle'), 'true');
+    await page.click({ role: 'button', name: 'Restart' });
     await expect
-      .poll(() => logOf(page, 'DeveloperOptionsHostApi.get').count(), { timeout: 30_000 })
+      .poll(() => page.count(logOf('DeveloperOptionsHostApi.get')), { timeout: 30_000 })
       .toBe(4);
     await expect
-      .poll(() =>
-        module.getByRole('switch', { name: '啟動虛擬藍芽裝置' }).getAttribute('aria-checked'),
-      )
+      .poll(() => page.attr(inModule({ role: 'switch', name: '啟動虛擬藍芽裝置' }), 'aria-checked'))
       .toBe('true');
-    expect(await logOf(page, 'DeveloperOptionsHostApi.get').first().innerText()).toContain(
+    expect(await page.text({ css: logOf('DeveloperOptionsHostApi.get'), nth: 0 })).toContain(
       '→ ["enableMockupBle"]',
     );
 
-    await module.getByRole('switch', { name: '啟動虛擬定位' }).click();
-    await expect.poll(() => page.getByLabel('enableMockupLocation').inputValue()).toBe('true');
-    expect(await logOf(page, 'DeveloperOptionsHostApi.set').innerText()).toContain(
+    await page.click(inModule({ role: 'switch', name: '啟動虛擬定位' }));
+    await expect
+      .poll(async () => (await page.info(field('enableMockupLocation')))?.value)
+      .toBe('true');
+    expect(await page.text(logOf('DeveloperOptionsHostApi.set'))).toContain(
       '→ ["enableMockupLocation", "true"]',
     );
-    await page.close();
   });
 
   it('drives the simulator: lists, connects, writes a command and shows each answer decoded', async () => {
     const page = await startHarness('developerOptionsScreen');
-    await page.getByRole('tab', { name: 'Simulator' }).click();
-    await page.getByRole('button', { name: 'getDevices' }).click();
-    await expect.poll(() => page.getByLabel('Device').locator('option').count()).toBeGreaterThan(0);
-    const device = await page.getByLabel('Device').inputValue();
-    await page.getByRole('button', { name: 'connect', exact: true }).click();
-    await page.getByRole('button', { name: 'stream off' }).click();
-    expect(await page.getByLabel('Command frame (hex)').inputValue()).toBe('FC 22 00 DE');
-    await page.getByRole('button', { name: 'writeWithResponse' }).click();
-    const reports = page.getByTestId('reports');
-    await expect.poll(() => reports.innerText()).toContain(`${device} connected`);
+    const device = { role: 'combobox', name: 'Device' };
+    await page.click({ role: 'tab', name: 'Simulator' });
+    await page.click({ role: 'button', name: 'getDevices' });
+    await expect.poll(() => page.count({ css: 'option', within: device })).toBeGreaterThan(0);
+    const chosen = (await page.info(device))?.value;
+    await page.click({ role: 'button', name: 'connect', exact: true });
+    await page.click({ role: 'button', name: 'stream off' });
+    expect((await page.info({ role: 'textbox', name: 'Command frame (hex)' }))?.value).toBe(
+      'FC 22 00 DE',
+    );
+    await page.click({ role: 'button', name: 'writeWithResponse' });
+    await expect.poll(() => page.text(testId('reports'))).toContain(`${chosen} connected`);
     // Each frame beside its hex by name and fields, read with the simulator's own layouts.
     await expect
-      .poll(() => reports.innerText())
+      .poll(() => page.text(testId('reports')))
       .toMatch(/→ FC 22 00 DE\s+data stream switch: switch "stop", checksum "xor ok"/);
     await expect
-      .poll(() => reports.innerText())
+      .poll(() => page.text(testId('reports')))
       .toMatch(/← FC 22 00 DE\s+data stream switch answer: stream "stopped"/);
-    expect(await logOf(page, 'MockupBleInboundApi.writeWithResponse').innerText()).toContain(
+    expect(await page.text(logOf('MockupBleInboundApi.writeWithResponse'))).toContain(
       'bytes[4](FC 22 00 DE)',
     );
-    await page.close();
   });
 
   it('shows the data stream as a live table of its fields, charting the ones that change', async () => {
     const page = await startHarness('developerOptionsScreen');
-    await page.getByRole('tab', { name: 'Simulator' }).click();
-    await page.getByRole('button', { name: 'getDevices' }).click();
-    await expect.poll(() => page.getByLabel('Device').locator('option').count()).toBeGreaterThan(0);
-    await page.getByRole('button', { name: 'connect', exact: true }).click();
-    await page.getByRole('button', { name: 'stream on' }).click();
-    await page.getByRole('button', { name: 'writeWithResponse' }).click();
-    const stream = page.getByTestId('stream');
+    const device = { role: 'combobox', name: 'Device' };
+    await page.click({ role: 'tab', name: 'Simulator' });
+    await page.click({ role: 'button', name: 'getDevices' });
+    await expect.poll(() => page.count({ css: 'option', within: device })).toBeGreaterThan(0);
+    await page.click({ role: 'button', name: 'connect', exact: true });
+    await page.click({ role: 'button', name: 'stream on' });
+    await page.click({ role: 'button', name: 'writeWithResponse' });
     await expect
-      .poll(() => stream.locator('tbody th').allInnerTexts())
+      .poll(() => page.texts(`${testId('stream')} tbody th`))
       .toEqual(expect.arrayContaining(['m', 'v', 'P', 'E', 'D', 'B']));
     // The reading m changes every half second: its row gets a chart of its recent values.
-    await page.getByRole('img', { name: 'm over time' }).waitFor({ timeout: 10_000 });
-    expect(await stream.locator('tr[data-field="m"] polyline').getAttribute('points')).toMatch(
+    await page.waitFor({ role: 'img', name: 'm over time' }, { timeoutMs: 10_000 });
+    expect(await page.attr(`${testId('stream')} tr[data-field="m"] polyline`, 'points')).toMatch(
       /^[\d.]+,[\d.]+( [\d.]+,[\d.]+)+$/,
     );
-    await page.getByRole('button', { name: 'stream off' }).click();
-    await page.getByRole('button', { name: 'writeWithResponse' }).click();
-    await page.close();
+    await page.click({ role: 'button', name: 'stream off' });
+    await page.click({ role: 'button', name: 'writeWithResponse' });
   });
 
   it('links its default legacy account on the first try against the sandbox', async () => {
@@ -141,21 +139,21 @@ describe('host harness', () => {
         ['zid_refresh_token', tokens.refreshToken],
         ['zid_id_token', tokens.idToken],
       ]) {
-        await page.getByLabel('Storage key').fill(key, { timeout: 45_000 });
-        await page.getByLabel('Storage value').fill(value);
-        await page.getByRole('button', { name: 'store' }).click();
+        await page.fill(field('Storage key'), key, { timeoutMs: 45_000 });
+        await page.fill(field('Storage value'), value);
+        await page.click({ role: 'button', name: 'store' });
       }
-      await page.getByRole('button', { name: 'Start' }).click();
-      const module = page.frameLocator('iframe');
-      await module.getByRole('button', { name: 'I already had it' }).click({ timeout: 30_000 });
-      await module.getByRole('button', { name: 'Link now' }).click();
-      await module.getByRole('button', { name: 'Next' }).click();
-      await module.getByRole('button', { name: 'Confirm' }).click();
-      await module.getByText('Accounts linked').waitFor();
+      await page.click({ role: 'button', name: 'Start' });
+      await page.click(inModule({ role: 'button', name: 'I already had it' }), {
+        timeoutMs: 30_000,
+      });
+      await page.click(inModule({ role: 'button', name: 'Link now' }));
+      await page.click(inModule({ role: 'button', name: 'Next' }));
+      await page.click(inModule({ role: 'button', name: 'Confirm' }));
+      await page.waitFor(inModule({ text: 'Accounts linked' }));
       expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid).qid).toBe(
         TEST_LEGACY_ACCOUNTS[0].user.qid,
       );
-      await page.close();
     } finally {
       await sandbox.close();
     }
@@ -163,61 +161,66 @@ describe('host harness', () => {
 
   it('hands over a sign-in link without showing its tokens in the log', async () => {
     const page = await startHarness('main');
-    await page.getByRole('tab', { name: 'Calls into the module' }).click();
-    const row = page
-      .locator('.op-row')
-      .filter({ has: page.getByRole('button', { name: 'handleTokens' }) });
-    await row
-      .getByRole('textbox')
-      .fill(
-        'quelvo://login/callback?access_token=sentinel-at&refresh_token=sentinel-rt&id_token=sentinel-id',
-      );
-    await row.getByRole('button', { name: 'handleTokens' }).click();
-    await expect.poll(() => logOf(page, 'ZorviaIdInboundApi.handleTokens').count()).toBe(1);
-    const text = await page.getByTestId('log').innerText();
+    await page.click({ role: 'tab', name: 'Calls into the module' });
+    // Marks the row of the operation, whose field has no name of its own.
+    await page.evaluate(() => {
+      for (const r of document.querySelectorAll('.op-row'))
+        if ([...r.querySelectorAll('button')].some((b) => b.textContent === 'handleTokens'))
+          r.setAttribute('data-row', 'handleTokens');
+    });
+    await page.fill(
+      { css: '[data-row="handleTokens"] :is(input, textarea)', nth: 0 },
+      'quelvo://login/callback?access_token=sentinel-at&refresh_token=sentinel-rt&id_token=sentinel-id',
+    );
+    await page.click({ role: 'button', name: 'handleTokens', exact: true });
+    await expect.poll(() => page.count(logOf('ZorviaIdInboundApi.handleTokens'))).toBe(1);
+    const text = await page.text(testId('log'));
     expect(text).toContain('quelvo://login/callback?‹hidden›');
     expect(text).not.toContain('sentinel');
-    await page.close();
   });
 
   it('shows the navigation bar colour the standalone module asks for', async () => {
     const page = await startHarness('main');
-    await expect.poll(() => page.getByText('Navigation bar:').innerText()).toContain('0xFF25345A');
-    await page.close();
+    await expect.poll(() => page.text({ text: 'Navigation bar:' })).toContain('0xFF25345A');
   });
 
   it('plays the tuning host: reports the screen visible and answers the read from its record', async () => {
     const page = await startHarness('motorTuningScreen');
-    const module = page.frameLocator('iframe');
-    await module.getByRole('slider').waitFor({ timeout: 30_000 });
+    await page.waitFor(inModule({ role: 'slider' }), { timeoutMs: 30_000 });
     expect(
-      await logOf(page, 'MotorTuningInboundApi.onScreenVisibilityChanged').first().innerText(),
+      await page.text({ css: logOf('MotorTuningInboundApi.onScreenVisibilityChanged'), nth: 0 }),
     ).toContain('→ [true]');
-    expect(await logOf(page, 'MotorTuningHostApi.getDeviceParams').first().innerText()).toContain(
+    expect(await page.text({ css: logOf('MotorTuningHostApi.getDeviceParams'), nth: 0 })).toContain(
       'duNumber: "DU15"',
     );
-    await page.close();
   });
 
   it('reports the screen visible again when its page is back in front, unless told not to', async () => {
     const page = await startHarness('motorTuningScreen');
-    await page.frameLocator('iframe').getByRole('slider').waitFor({ timeout: 30_000 });
-    const reports = logOf(page, 'MotorTuningInboundApi.onScreenVisibilityChanged');
-    await expect.poll(() => reports.count()).toBe(1);
-    // Headless Chromium never moves window focus itself: the page leaves and comes back by events.
+    await page.waitFor(inModule({ role: 'slider' }), { timeoutMs: 30_000 });
+    const reports = () => page.count(logOf('MotorTuningInboundApi.onScreenVisibilityChanged'));
+    await expect.poll(reports).toBe(1);
+    // A headless browser never moves window focus itself: the page leaves and comes back by events.
     const leaveAndReturn = () =>
       page.evaluate(() => {
         window.dispatchEvent(new FocusEvent('blur'));
         window.dispatchEvent(new FocusEvent('focus'));
       });
     await leaveAndReturn();
-    await expect.poll(() => reports.count()).toBe(2);
+    await expect.poll(reports).toBe(2);
     // Focus alone, without having left, is not a return.
     await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
-    await page.getByLabel('report it visible when this page is back in front').uncheck();
+    const visibleAgain = {
+      role: 'checkbox',
+      name: 'report it visible when this page is back in front',
+    };
+    const isChecked = () => page.evaluateOn(visibleAgain, (el) => (el as HTMLInputElement).checked);
+    if (await isChecked()) await page.click(visibleAgain);
+    await expect.poll(isChecked).toBe(false);
+    // The harness swaps its listeners in an effect, which runs after the next paint (up to 100 ms).
+    await new Promise((r) => setTimeout(r, 250));
     await leaveAndReturn();
-    await page.waitForTimeout(300);
-    expect(await reports.count()).toBe(2);
-    await page.close();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await reports()).toBe(2);
   });
 });

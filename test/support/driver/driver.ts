@@ -160,12 +160,12 @@ export class DriverPage {
     return (await this.info(t))?.box ?? null;
   }
 
-  /** The element's text (whitespace collapsed), or null when nothing matches. */
+  /** The element's rendered text (`innerText`, whitespace collapsed), or null when nothing matches. */
   async text(t: Target): Promise<string | null> {
     return (await this.info(t))?.text ?? null;
   }
 
-  /** The texts of every match, in document order. */
+  /** The text content of every match, in document order (whitespace collapsed). */
   texts(t: Target): Promise<string[]> {
     return this.op({ op: 'texts', target: toWire(t) });
   }
@@ -273,6 +273,11 @@ export class DriverPage {
     await this.session.pointerPath('mouse', [await this.actionPoint(t, opts)]);
   }
 
+  /** A click at a point of the viewport, whatever is there. */
+  clickAt(p: Point, pointer: Pointer = 'mouse'): Promise<void> {
+    return this.session.pointerPath(pointer, [p]);
+  }
+
   /** A tap: touch input where the engine has it, else a click. */
   async tap(t: Target, opts?: WaitOptions): Promise<void> {
     await this.session.pointerPath('touch', [await this.actionPoint(t, opts)]);
@@ -282,6 +287,12 @@ export class DriverPage {
   async press(key: string, t?: Target): Promise<void> {
     if (t !== undefined) await this.focus(t);
     await this.session.press(key);
+  }
+
+  /** Sets an input's or a select's value as a user's edit would end (input and change events). */
+  async fill(t: Target, value: string, opts?: WaitOptions): Promise<void> {
+    await this.waitFor(t, opts);
+    await this.op({ op: 'fill', target: toWire(t), value });
   }
 
   /** Types text into the focused element, or into `t` after focusing it. */

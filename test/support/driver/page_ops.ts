@@ -26,6 +26,8 @@ export type Target =
       within?: Target;
       /** Also match hidden elements (role and text queries skip them by default). */
       hidden?: boolean;
+      /** Searches the document of this same-origin iframe (a CSS selector) instead of the page's. */
+      frame?: string;
     };
 
 /** A target in the form that crosses into the page (patterns as source and flags). */
@@ -38,6 +40,7 @@ export interface WireTarget {
   nth?: number;
   within?: WireTarget;
   hidden?: boolean;
+  frame?: string;
 }
 
 export function toWire(t: Target): WireTarget {
@@ -48,7 +51,13 @@ export function toWire(t: Target): WireTarget {
     ...t,
     name: pat(t.name),
     text: pat(t.text),
-    within: t.within === undefined ? undefined : toWire(t.within),
+    within:
+      t.within === undefined
+        ? undefined
+        : toWire({
+            frame: t.frame,
+            ...(typeof t.within === 'string' ? { css: t.within } : t.within),
+          }),
   };
 }
 
@@ -63,7 +72,7 @@ export function describeTarget(t: Target): string {
     t.text !== undefined && `text=${String(t.text)}`,
     t.nth !== undefined && `nth=${t.nth}`,
   );
-  const own = parts.filter(Boolean).join(' ');
+  const own = (t.frame ? `frame=${t.frame} ` : '') + parts.filter(Boolean).join(' ');
   return t.within ? `${describeTarget(t.within)} >> ${own}` : own;
 }
 
@@ -107,11 +116,29 @@ export const PAGE_OPS = String.raw`function (req) {
     var r = IMPLICIT[e.tagName];
     return typeof r === 'function' ? r(e) : r || null;
   }
+  function style(e) { return (e.ownerDocument.defaultView || window).getComputedStyle(e); }
+  function frameDoc(t) {
+    if (!t.frame) return document;
+    var f = document.querySelector(t.frame);
+    if (!f || !f.contentDocument) throw new Error('driver: no same-origin frame ' + t.frame);
+    return f.contentDocument;
+  }
+  /** Where an element's document sits in the page's viewport. */
+  function offsetOf(doc) {
+    var x = 0, y = 0, w = doc.defaultView;
+    while (w && w !== window && w.frameElement) {
+      var r = w.frameElement.getBoundingClientRect();
+      x += r.left + w.frameElement.clientLeft;
+      y += r.top + w.frameElement.clientTop;
+      w = w.parent;
+    }
+    return { x: x, y: y };
+  }
   function norm(s) { return (s || '').replace(/\s+/g, ' ').trim(); }
   function hidden(e) {
     if (e.closest('[aria-hidden="true"]')) return true;
     if (e.getClientRects().length === 0) return true;
-    var s = getComputedStyle(e);
+    var s = style(e);
     return s.visibility === 'hidden' || s.visibility === 'collapse';
   }
   function textOf(node, top) {
@@ -122,19 +149,19 @@ export const PAGE_OPS = String.raw`function (req) {
     if (!top) {
       if (e.hasAttribute('aria-label') && norm(e.getAttribute('aria-label'))) return ' ' + e.getAttribute('aria-label') + ' ';
       if (e.tagName === 'IMG') return e.getAttribute('alt') || '';
-      var cs = getComputedStyle(e);
+      var cs = style(e);
       if (cs.display === 'none' || cs.visibility === 'hidden') return '';
     }
     var out = '';
     for (var c = e.firstChild; c; c = c.nextSibling) out += textOf(c, false);
-    var block = !top && getComputedStyle(e).display !== 'inline';
+    var block = !top && style(e).display !== 'inline';
     return block ? ' ' + out + ' ' : out;
   }
   function nameOf(e) {
     var ids = e.getAttribute('aria-labelledby');
     if (ids) {
       var parts = ids.split(/\s+/).map(function (id) {
-        var r = document.getElementById(id);
+        var r = e.ownerDocument.getElementById(id);
         return r ? textOf(r, true) : '';
       });
       var joined = norm(parts.join(' '));
@@ -157,7 +184,7 @@ export const PAGE_OPS = String.raw`function (req) {
     return exact ? value === norm(m) : value.toLowerCase().indexOf(norm(m).toLowerCase()) >= 0;
   }
   function all(t) {
-    var roots = [document];
+    var roots = [frameDoc(t)];
     if (t.within) {
       var w = pick(t.within, true);
       if (!w) return [];
@@ -193,14 +220,15 @@ export const PAGE_OPS = String.raw`function (req) {
   }
   function info(e) {
     var r = e.getBoundingClientRect();
+    var o = offsetOf(e.ownerDocument);
     return {
-      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+      box: { x: r.x + o.x, y: r.y + o.y, width: r.width, height: r.height },
       visible: !hidden(e) && r.width > 0 && r.height > 0,
       disabled: !!(e.disabled || e.closest('[aria-disabled="true"]') || e.closest('fieldset[disabled]')),
       tag: e.tagName.toLowerCase(),
       role: roleOf(e),
       name: nameOf(e),
-      text: norm(e.textContent),
+      text: norm('innerText' in e ? e.innerText : e.textContent),
       value: 'value' in e ? String(e.value) : null,
       id: e.id || null
     };
@@ -225,13 +253,29 @@ export const PAGE_OPS = String.raw`function (req) {
     case 'focus': { var f = pick(t, false); if (!f) return false; f.focus(); return true; }
     case 'focused': {
       var d = document.activeElement;
-      return d && d !== document.body ? info(d) : null;
+      while (d && d.tagName === 'IFRAME' && d.contentDocument) d = d.contentDocument.activeElement;
+      return d && d !== d.ownerDocument.body ? info(d) : null;
     }
-    case 'isFocused': { var g = pick(t, false); return !!g && g === document.activeElement; }
+    case 'isFocused': { var g = pick(t, false); return !!g && g === g.ownerDocument.activeElement && g.ownerDocument.hasFocus(); }
     case 'hit': {
       var h = pick(t, false);
       var at = document.elementFromPoint(req.x, req.y);
+      while (at && at.tagName === 'IFRAME' && at.contentDocument) {
+        var fo = offsetOf(at.contentDocument);
+        at = at.contentDocument.elementFromPoint(req.x - fo.x, req.y - fo.y);
+      }
       return !!h && !!at && (h === at || h.contains(at));
+    }
+    case 'fill': {
+      var input = pick(t, false);
+      if (!input) return false;
+      input.focus();
+      var proto = Object.getPrototypeOf(input);
+      var setter = Object.getOwnPropertyDescriptor(proto, 'value');
+      if (setter && setter.set) setter.set.call(input, req.value); else input.value = req.value;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return true;
     }
   }
   throw new Error('driver: unknown op ' + req.op);

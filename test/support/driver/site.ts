@@ -44,6 +44,25 @@ export function linkHost(
   return (text) => entry.relay.toPage(entry.id, text);
 }
 
+type Engine = ChromiumEngine | WebKitEngine;
+
+function launch(engine: EngineName): Promise<Engine> {
+  return engine === 'chromium' ? ChromiumEngine.launch() : WebKitEngine.launch();
+}
+
+async function openPage(
+  browser: Engine,
+  viewport: Viewport,
+  onConsole: (level: string, text: string) => void,
+  beforeGoto?: (url: string) => string,
+): Promise<DriverPage> {
+  if (browser instanceof ChromiumEngine) {
+    const { session } = await browser.open(viewport, onConsole);
+    return new DriverPage('chromium', viewport, true, session, beforeGoto);
+  }
+  return new DriverPage('webkit', viewport, false, await browser.open(viewport), beforeGoto);
+}
+
 /** Opens `engine` and a server of the test build (plus `routes`, extra paths to files). */
 export async function openSite(
   engine: EngineName,
@@ -59,8 +78,8 @@ export async function openSite(
       return relay.hooks.intercept?.(req, res) ?? false;
     },
   };
-  const [browser, server]: [ChromiumEngine | WebKitEngine, StaticServer] = await Promise.all([
-    engine === 'chromium' ? ChromiumEngine.launch() : WebKitEngine.launch(),
+  const [browser, server]: [Engine, StaticServer] = await Promise.all([
+    launch(engine),
     serveStatic(
       [inject('moduleDist')],
       { '/deeplink.html': 'dev/pages/deeplink.html', ...routes },
@@ -84,11 +103,7 @@ export async function openSite(
         page ? page.recordConsole(level, text) : early.push([level, text]);
       const link: PageLink = { captureConsole: engine === 'webkit', onConsole };
       const id = relay.add(link);
-      const session =
-        browser instanceof ChromiumEngine
-          ? (await browser.open(viewport, onConsole)).session
-          : await browser.open(viewport);
-      const driven = new DriverPage(engine, viewport, engine === 'chromium', session, (url) =>
+      const driven = await openPage(browser, viewport, onConsole, (url) =>
         relay.address(url, server.url, id),
       );
       page = driven;
@@ -144,5 +159,35 @@ export function useSite(engine: EngineName, routes?: Record<string, string>): Mo
     newPage: (opts) => open().newPage(opts),
     closePages: () => open().closePages(),
     close: () => open().close(),
+  };
+}
+
+/**
+ * One engine for pages that another server serves (a dev server), opened before the tests of a
+ * `describe` block and closed after; pages close after each test. Host doubles and WebKit's
+ * console lines need a {@link ModuleSite}.
+ */
+export function useBrowser(engine: EngineName): {
+  newPage(opts?: { viewport?: Viewport }): Promise<DriverPage>;
+} {
+  let browser: Engine | null = null;
+  const pages = new Set<DriverPage>();
+  beforeAll(async () => {
+    browser = await launch(engine);
+  });
+  afterEach(async () => {
+    await Promise.all([...pages].map((p) => p.close()));
+    pages.clear();
+  });
+  afterAll(() => browser?.close());
+  return {
+    async newPage({ viewport = PHONE } = {}) {
+      if (!browser)
+        throw new Error('the browser opens in beforeAll: use it inside tests and hooks');
+      let page: DriverPage | null = null;
+      page = await openPage(browser, viewport, (level, text) => page?.recordConsole(level, text));
+      pages.add(page);
+      return page;
+    },
   };
 }

@@ -139,6 +139,7 @@ export class WebKitEngine {
       const client = await connect(port, findMiniBrowser() as string);
       const session = new WebKitSession(client, driver);
       await session.resize(viewport);
+      await session.settleFocus();
       return session;
     } catch (e) {
       driver.kill();
@@ -195,6 +196,17 @@ class WebKitSession implements EngineSession {
       h += v.height - ih;
     }
     throw new Error(`WebKit window cannot give a ${v.width}×${v.height} viewport`);
+  }
+
+  /**
+   * Waits until the new window has the keyboard focus: the X server hands it over a moment after
+   * the window appears, and a page that gets its focus later sees a stray focus event.
+   */
+  async settleFocus(): Promise<void> {
+    for (let i = 0; i < 40; i++) {
+      if (await this.client.executeScript('return document.hasFocus()', [])) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
 
   run(source: string, arg: unknown): Promise<unknown> {
