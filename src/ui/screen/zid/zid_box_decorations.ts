@@ -16,7 +16,7 @@ export const zidBoxDecorations = new _ZIDBoxDecoration();
 export const wideButtonStyle: JSX.CSSProperties = {
   display: 'block',
   width: '100%',
-  padding: '0.5rem 1.5rem',
+  padding: '0.5rem 24px',
   border: 0,
   background: 'transparent',
   boxSizing: 'border-box',

@@ -58,7 +58,7 @@ function LogoRow() {
         flexWrap: 'wrap',
         justifyContent: 'center',
         alignItems: 'center',
-        gap: '1.5rem',
+        gap: '24px',
       }}
     >
       <Artwork path={I.zorvia} alt="Zorvia" width={64} height={32} />
@@ -112,7 +112,7 @@ export const ZIDWelcomeScreen = defineScreen('ZIDWelcomeScreen', function ZIDWel
           }}
         >
           <LogoRow />
-          <div style={{ padding: '0 1.5rem' }}>
+          <div style={{ padding: '0 24px' }}>
             <h1 style={styles.welcomeTitle}>{S.welcomeTitle}</h1>
             <p style={styles.welcomeText}>{S.welcomeText}</p>
           </div>
