@@ -6,7 +6,10 @@ import {
 import { LegacyUser } from '../../src/domain/api/zorvia_id/zorvia_id_records';
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 import { SANDBOX_USER, type Sandbox } from '../../dev/sandbox';
-import { HostPlayer, listOk } from '../support/host_player';
+import type { DriverPage, Target } from '../support/driver/driver';
+import type { ModuleSite as DriverSite } from '../support/driver/site';
+import { HostDouble, listOk } from '../support/host_double';
+import { HostPlayer } from '../support/host_player';
 import { newModulePage, type ModuleSite } from '../support/module_page';
 
 export const LEGACY = new LegacyUser(
@@ -22,7 +25,7 @@ export class ZidHost {
   qidToken: string | null = null;
   migrateOk = true;
 
-  constructor(readonly player: HostPlayer) {
+  constructor(readonly player: HostDouble | HostPlayer) {
     const on = (op: string, fn: (args: unknown[]) => unknown) =>
       player.handle(
         `ZorviaIdHostApi.${op}`,
@@ -80,10 +83,37 @@ export class ZidHost {
   }
 }
 
-/** The migration page with a host attached; `query` adds to the page address. */
 /** Every console line of every migration page opened in this test file. */
 export const pageLogs: string[][] = [];
 
+const migrationQuery = (sandbox: Sandbox, query: string) =>
+  `entry=zidMigrationScreen&services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off${query}`;
+
+/** The migration page in either engine with a host attached; `query` adds to the page address. */
+export async function openMigration(
+  site: DriverSite,
+  sandbox: Sandbox,
+  setUp: (h: ZidHost) => void = () => {},
+  query = '',
+): Promise<{ page: DriverPage; host: ZidHost; player: HostDouble }> {
+  const page = await site.newPage();
+  pageLogs.push(page.logs);
+  const player = HostDouble.attach(page);
+  const host = new ZidHost(player);
+  setUp(host);
+  await page.goto(site.url(migrationQuery(sandbox, query)));
+  await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
+  await player.waitForCall('ZorviaIdHostApi.getVersion');
+  return { page, host, player };
+}
+
+/** A dialog by its accessible name, and a target inside it. */
+export function dialogNamed(name: string, inside?: Exclude<Target, string>): Target {
+  const dialog = { role: 'dialog', name };
+  return inside ? { ...inside, within: dialog } : dialog;
+}
+
+/** The migration page in Chromium through Playwright (for the scans that need its media emulation). */
 export async function openMigrationPage(
   site: ModuleSite,
   sandbox: Sandbox,
@@ -95,11 +125,7 @@ export async function openMigrationPage(
   const player = await HostPlayer.attach(p.page);
   const host = new ZidHost(player);
   setUp(host);
-  await p.page.goto(
-    site.url(
-      `entry=zidMigrationScreen&services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off${query}`,
-    ),
-  );
+  await p.page.goto(site.url(migrationQuery(sandbox, query)));
   await p.page.getByRole('button', { name: 'Sign in / Sign up' }).waitFor();
   await player.waitForCall('ZorviaIdHostApi.getVersion');
   return { ...p, host, player };

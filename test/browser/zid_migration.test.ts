@@ -6,22 +6,20 @@ import {
   SANDBOX_USER,
   type Sandbox,
 } from '../../dev/sandbox';
-import { openModuleSite, type ModuleSite } from '../support/module_page';
-import { dialogOf, LEGACY, openMigrationPage, pageLogs } from './zid_host';
+import type { DriverPage } from '../support/driver/driver';
+import { ENGINES, useSite } from '../support/driver/site';
+import type { HostDouble } from '../support/host_double';
 import { agreeToLatest } from '../support/sandbox_consent';
+import { dialogNamed, LEGACY, openMigration, pageLogs } from './zid_host';
 
 // Every token the sandbox issues here starts with this; no page's log may ever hold one.
 const SENTINEL = 'SENTINEL7q';
 
-let site: ModuleSite;
 let sandbox: Sandbox;
 beforeAll(async () => {
-  [site, sandbox] = await Promise.all([openModuleSite(), startSandbox({ tokenPrefix: SENTINEL })]);
+  sandbox = await startSandbox({ tokenPrefix: SENTINEL });
 });
-afterAll(async () => {
-  await site?.close();
-  await sandbox?.close();
-});
+afterAll(() => sandbox?.close());
 beforeEach(() => sandbox.reset());
 afterEach(() => {
   const leaked = pageLogs
@@ -31,36 +29,31 @@ afterEach(() => {
   expect(leaked).toEqual([]);
 });
 
-describe('zidMigrationScreen', () => {
+describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
+  const site = useSite(engine);
+
   it('shows M01 on the first visit of a user with a legacy account, and the notice button opens it again', async () => {
-    const { page, host, errors } = await openMigrationPage(
-      site,
-      sandbox,
-      (h) => (h.legacy = LEGACY),
-    );
+    const { page, host } = await openMigration(site, sandbox, (h) => (h.legacy = LEGACY));
     expect((await host.visible()).empty).toBe(false);
-    const m01 = dialogOf(page, 'Introducing Zorvia ID');
-    await m01.waitFor();
-    await m01.getByRole('button', { name: 'Got it' }).click();
-    await m01.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Why do I need a Zorvia ID?' }).click();
-    await m01.waitFor();
-    await page.mouse.click(5, 5);
-    await m01.waitFor({ state: 'detached' });
+    const m01 = dialogNamed('Introducing Zorvia ID');
+    await page.waitFor(m01);
+    await page.click(dialogNamed('Introducing Zorvia ID', { role: 'button', name: 'Got it' }));
+    await page.waitFor(m01, { state: 'hidden' });
+    await page.click({ role: 'button', name: 'Why do I need a Zorvia ID?' });
+    await page.waitFor(m01);
+    await page.clickAt({ x: 5, y: 5 });
+    await page.waitFor(m01, { state: 'hidden' });
     expect(host.calls().slice(0, 2)).toEqual(['getQid', 'getVersion']);
-    expect(errors).toEqual([]);
+    expect(page.errors).toEqual([]);
   });
 
   it('lays texts out at their nominal size whatever text scale the host asks for', async () => {
-    const { page } = await openMigrationPage(site, sandbox, () => {}, '&textScale=2');
-    const size = await page
-      .getByRole('heading', { level: 1 })
-      .evaluate((el) => getComputedStyle(el).fontSize);
-    expect(size).toBe('24px');
+    const { page } = await openMigration(site, sandbox, () => {}, '&textScale=2');
+    expect(await page.evaluateOn('h1', (el) => getComputedStyle(el).fontSize)).toBe('24px');
   });
 
   it('goes straight to the native home page when the backend says the migration succeeded', async () => {
-    const { host } = await openMigrationPage(site, sandbox, (h) => {
+    const { host } = await openMigration(site, sandbox, (h) => {
       h.legacy = LEGACY;
       h.signedIn(sandbox);
     });
@@ -70,16 +63,21 @@ describe('zidMigrationScreen', () => {
   });
 
   it('shows the token-expired dialog when the stored token is refused and cannot be refreshed', async () => {
-    const { page, host } = await openMigrationPage(site, sandbox, (h) => h.signedIn(sandbox));
+    const { page, host } = await openMigration(site, sandbox, (h) => h.signedIn(sandbox));
     sandbox.state.expireTokens();
     sandbox.faults.set('token', { status: 400, body: { error: 'invalid_grant' } });
     await host.visible();
-    const d = dialogOf(page, 'Your sign-in has expired. Please sign in again.');
-    await d.waitFor();
-    await page.mouse.click(5, 5);
-    expect(await d.isVisible()).toBe(true);
-    await d.getByRole('button', { name: 'OK' }).click();
-    await d.waitFor({ state: 'detached' });
+    const d = dialogNamed('Your sign-in has expired. Please sign in again.');
+    await page.waitFor(d);
+    await page.clickAt({ x: 5, y: 5 });
+    expect(await page.visible(d)).toBe(true);
+    await page.click(
+      dialogNamed('Your sign-in has expired. Please sign in again.', {
+        role: 'button',
+        name: 'OK',
+      }),
+    );
+    await page.waitFor(d, { state: 'hidden' });
     expect(host.storage.has('zid_access_token')).toBe(false);
   });
 
@@ -89,21 +87,21 @@ describe('zidMigrationScreen', () => {
   ])(
     'skips M02 and M03 when the host passed them, %s a legacy account',
     async (_, legacy, title) => {
-      const { page, host } = await openMigrationPage(site, sandbox, (h) => {
+      const { page, host } = await openMigration(site, sandbox, (h) => {
         h.legacy = legacy;
         h.signedIn(sandbox);
       });
       agreeToLatest(sandbox);
       await host.callModule('passMsg1AndMsg2Check', [true]);
       await host.visible();
-      await dialogOf(page, title).waitFor();
+      await page.waitFor(dialogNamed(title));
     },
   );
 
   it.each(['EB01', 'EB02', 'EB03', 'EB04', 'EB05'])(
     'shows the failure text of a binding refused with %s',
     async (code) => {
-      const { page, host } = await openMigrationPage(site, sandbox, (h) => {
+      const { page, host } = await openMigration(site, sandbox, (h) => {
         h.legacy = LEGACY;
         h.qidToken = SANDBOX_LEGACY.qidToken;
         h.signedIn(sandbox);
@@ -112,9 +110,9 @@ describe('zidMigrationScreen', () => {
       sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody(code) });
       await host.callModule('passMsg1AndMsg2Check', [true]);
       await host.visible();
-      await dialogOf(page, 'Confirm linking').getByRole('button', { name: 'Confirm' }).click();
-      const fail = dialogOf(page, 'Linking failed');
-      await fail.waitFor();
+      await page.click(dialogNamed('Confirm linking', { role: 'button', name: 'Confirm' }));
+      const fail = dialogNamed('Linking failed');
+      await page.waitFor(fail);
       const expected = {
         EB01: 'We could not link your accounts (error EB01). Please try again later.',
         EB02: 'We could not link your accounts (error EB02). Please try again later.',
@@ -122,45 +120,60 @@ describe('zidMigrationScreen', () => {
         EB04: 'This Zorvia ID is already linked to another app account.',
         EB05: 'Your app account session has expired. Sign in to the app again and retry.',
       }[code];
-      expect(await fail.textContent()).toContain(expected);
-      await fail.getByRole('button', { name: 'OK' }).click();
+      expect(await page.text(fail)).toContain(expected);
+      await page.click(dialogNamed('Linking failed', { role: 'button', name: 'OK' }));
       await expect.poll(() => host.nativePages()).toEqual([1]);
       expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid).qid).toBeNull();
     },
   );
 
-  it('ignores the system back action while a locked dialog is open', async () => {
-    const { page, host } = await openMigrationPage(site, sandbox, (h) => h.signedIn(sandbox));
+  it.each<[string, (page: DriverPage, host: HostDouble) => Promise<unknown>]>([
+    [
+      'the host back call',
+      async (_page, host) =>
+        expect(await host.call('Platform.systemBack', undefined)).toEqual({
+          empty: false,
+          value: true,
+        }),
+    ],
+    ['Escape', (page) => page.press('Escape')],
+    // WebKit skips the module's history entry (pushed without a user gesture) on history back.
+    ...(engine === 'chromium'
+      ? [
+          ['the history back', (page: DriverPage) => page.back()] as [
+            string,
+            (page: DriverPage) => Promise<void>,
+          ],
+        ]
+      : []),
+  ])('ignores %s while a locked dialog is open', async (_case, back) => {
+    const { page, host, player } = await openMigration(site, sandbox, (h) => h.signedIn(sandbox));
     agreeToLatest(sandbox);
     await host.visible();
-    const m02 = dialogOf(page, 'Is this Zorvia ID new?');
-    await m02.waitFor();
-    await page.goBack();
-    await page.keyboard.press('Escape');
-    expect(await m02.isVisible()).toBe(true);
-    expect(host.player.callNames()).not.toContain('Platform.closePage');
+    const m02 = dialogNamed('Is this Zorvia ID new?');
+    await page.waitFor(m02);
+    await back(page, player);
+    expect(await page.visible(m02)).toBe(true);
+    expect(player.callNames()).not.toContain('Platform.closePage');
   });
 
   it('hides the overlay after a run whose request timed out, and the overlay took the taps meanwhile', async () => {
-    const { page, host, player } = await openMigrationPage(site, sandbox, (h) =>
-      h.signedIn(sandbox),
-    );
-    await page.clock.install();
+    const { page, host, player } = await openMigration(site, sandbox, (h) => h.signedIn(sandbox));
     sandbox.faults.set('verify', { delayMs: 60_000 });
     const verifying = sandbox.state.nextRequest('verify');
     const reply = host.visible();
     await verifying;
-    const overlay = page.getByRole('progressbar');
-    await overlay.waitFor();
-    const login = await page.getByRole('button', { name: 'Sign in / Sign up' }).boundingBox();
-    await page.mouse.click(login!.x + login!.width / 2, login!.y + login!.height / 2);
+    const overlay = { role: 'progressbar' };
+    await page.waitFor(overlay);
+    const login = (await page.box({ role: 'button', name: 'Sign in / Sign up' }))!;
+    await page.clickAt({ x: login.x + login.width / 2, y: login.y + login.height / 2 });
     // Long enough for a sign-in to reach the host if the tap had got through.
     await new Promise((r) => setTimeout(r, 150));
     expect(player.callNames()).not.toContain('Platform.openUrl');
-    await page.clock.fastForward(8_100);
+    // The request's own limit (8 s) passes in real time: WebDriver has no page clock.
     expect((await reply).empty).toBe(true);
-    await overlay.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Sign in / Sign up' }).click();
+    await page.waitFor(overlay, { state: 'hidden' });
+    await page.click({ role: 'button', name: 'Sign in / Sign up' });
     await player.waitForCall('Platform.openUrl');
   });
 });

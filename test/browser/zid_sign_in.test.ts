@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
 import {
   startSandbox,
   SANDBOX_DEFAULT_PASSWORD,
@@ -7,73 +6,84 @@ import {
   SANDBOX_USER,
   type Sandbox,
 } from '../../dev/sandbox';
-import { openModuleSite, type ModuleSite } from '../support/module_page';
-import { dialogOf, LEGACY, openMigrationPage, type ZidHost } from './zid_host';
+import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
 import { agreeToLatest } from '../support/sandbox_consent';
+import { dialogNamed, LEGACY, openMigration, type ZidHost } from './zid_host';
 
-let site: ModuleSite;
 let sandbox: Sandbox;
 beforeAll(async () => {
-  [site, sandbox] = await Promise.all([openModuleSite(), startSandbox()]);
+  sandbox = await startSandbox();
 });
-afterAll(async () => {
-  await site?.close();
-  await sandbox?.close();
-});
+afterAll(() => sandbox?.close());
 beforeEach(() => sandbox.reset());
 
 /**
- * Plays the phone's browser: opens the page the module asked the host to open, fills in the
- * hosted sign-in form and yields the callback link the page redirects to.
+ * Plays the phone's browser: opens the page the module asked the host to open in another page of
+ * the same engine, fills in the hosted sign-in form and yields the callback link it redirects to.
+ * The test sends the form itself: no browser follows a redirect to the app's own scheme, and
+ * WebDriver cannot read one.
  */
 async function signInInBrowser(
-  context: BrowserContext,
+  site: ModuleSite,
   host: ZidHost,
   action: 'Sign in' | 'Cancel' = 'Sign in',
 ) {
   const opened = await host.player.waitForCall('Platform.openUrl');
-  const browser = await context.newPage();
+  const browser = await site.newPage();
   await browser.goto(opened.decoded as string);
-  await browser.getByLabel('E-mail').fill(SANDBOX_USER.email);
-  await browser.getByLabel('Password').fill(SANDBOX_DEFAULT_PASSWORD);
-  const answer = browser.waitForResponse((r) => r.request().method() === 'POST');
-  await browser.getByRole('button', { name: action }).click();
-  const location = (await answer).headers()['location'];
+  await browser.fill('#email', SANDBOX_USER.email);
+  await browser.fill('#password', SANDBOX_DEFAULT_PASSWORD);
+  const form = await browser.evaluate(() => ({
+    address: location.href,
+    fields: [...new FormData(document.querySelector('form')!)].map(([k, v]) => [k, String(v)]),
+  }));
+  const button = { role: 'button', name: action, exact: true };
+  const body = new URLSearchParams([
+    ...form.fields,
+    ['action', (await browser.attr(button, 'value')) ?? ''],
+  ]);
+  const answer = await fetch(form.address, { method: 'POST', body, redirect: 'manual' });
   await browser.close();
-  return location;
+  return answer.headers.get('location') ?? '';
 }
 
-describe('signing in during the migration', () => {
+describe.each(ENGINES)('signing in during the migration in %s', (engine) => {
+  const site = useSite(engine);
+
   it('signs in on the hosted page, takes the tokens from the host, then asks for newer policies and migrates', async () => {
-    const { page, host, context, errors, logs } = await openMigrationPage(site, sandbox, (h) => {
+    const { page, host } = await openMigration(site, sandbox, (h) => {
       h.legacy = LEGACY;
       h.qidToken = SANDBOX_LEGACY.qidToken;
     });
     await host.visible();
-    await dialogOf(page, 'Introducing Zorvia ID').getByRole('button', { name: 'Got it' }).click();
-    await page.getByRole('button', { name: 'Sign in / Sign up' }).click();
-    const link = await signInInBrowser(context, host);
+    await page.click(dialogNamed('Introducing Zorvia ID', { role: 'button', name: 'Got it' }));
+    await page.click({ role: 'button', name: 'Sign in / Sign up' });
+    const link = await signInInBrowser(site, host);
     expect(link.startsWith('quelvo://login/callback?')).toBe(true);
     await host.callModule('handleTokens', [link]);
     expect(host.storage.has('zid_id_token')).toBe(true);
 
     agreeToLatest(sandbox, { termsOfUseAgreementLatestVersion: '2023-01-01' });
     void host.visible();
-    const sheet = dialogOf(page, 'Terms and privacy');
-    await sheet.getByRole('checkbox', { name: /Privacy statement/ }).click();
-    await sheet.getByRole('checkbox', { name: /Terms of use/ }).click();
-    await sheet.getByRole('button', { name: 'Agree and continue' }).click();
-    await sheet.waitFor({ state: 'detached' });
+    const sheet = dialogNamed('Terms and privacy');
+    await page.click(
+      dialogNamed('Terms and privacy', { role: 'checkbox', name: /Privacy statement/ }),
+    );
+    await page.click(dialogNamed('Terms and privacy', { role: 'checkbox', name: /Terms of use/ }));
+    await page.click(
+      dialogNamed('Terms and privacy', { role: 'button', name: 'Agree and continue' }),
+    );
+    await page.waitFor(sheet, { state: 'hidden' });
 
-    await dialogOf(page, 'Is this Zorvia ID new?')
-      .getByRole('button', { name: 'I already had it' })
-      .click();
-    await dialogOf(page, 'Link your app account').getByRole('button', { name: 'Link now' }).click();
-    await dialogOf(page, 'Before you link').getByRole('button', { name: 'Next' }).click();
-    const p03 = dialogOf(page, 'Confirm linking');
-    expect(await p03.textContent()).toContain(`Name: ${LEGACY.name}`);
-    await p03.getByRole('button', { name: 'Confirm' }).click();
-    await dialogOf(page, 'Accounts linked').getByRole('button', { name: 'Finish' }).click();
+    await page.click(
+      dialogNamed('Is this Zorvia ID new?', { role: 'button', name: 'I already had it' }),
+    );
+    await page.click(dialogNamed('Link your app account', { role: 'button', name: 'Link now' }));
+    await page.click(dialogNamed('Before you link', { role: 'button', name: 'Next' }));
+    await page.waitFor(dialogNamed('Confirm linking'));
+    expect(await page.text(dialogNamed('Confirm linking'))).toContain(`Name: ${LEGACY.name}`);
+    await page.click(dialogNamed('Confirm linking', { role: 'button', name: 'Confirm' }));
+    await page.click(dialogNamed('Accounts linked', { role: 'button', name: 'Finish' }));
     await expect.poll(() => host.nativePages()).toEqual([1]);
 
     const tail = host.calls(true);
@@ -94,34 +104,32 @@ describe('signing in during the migration', () => {
       SANDBOX_LEGACY.qid,
       '2024-06-01',
     ]);
-    expect(errors).toEqual([]);
+    expect(page.errors).toEqual([]);
     const tokens = [...host.storage.entries()]
       .filter(([k]) => k.startsWith('zid_'))
       .map(([, v]) => v);
-    for (const t of tokens) expect(logs.some((l) => l.includes(t))).toBe(false);
+    for (const t of tokens) expect(page.logs.some((l) => l.includes(t))).toBe(false);
   });
 
   it('completes the sign-in from a deep link the host forwards, storing the identifier for the next run', async () => {
-    const { page, host, context } = await openMigrationPage(site, sandbox);
-    await page.getByRole('button', { name: 'Sign in / Sign up' }).click();
-    const link = await signInInBrowser(context, host);
+    const { page, host } = await openMigration(site, sandbox);
+    await page.click({ role: 'button', name: 'Sign in / Sign up' });
+    const link = await signInInBrowser(site, host);
     await host.player.call('Platform.deepLink', link);
     await expect.poll(() => host.storage.get('zid')).toBe(SANDBOX_USER.zid);
     agreeToLatest(sandbox);
     await host.visible();
-    await dialogOf(page, 'Is this Zorvia ID new?').waitFor();
+    await page.waitFor(dialogNamed('Is this Zorvia ID new?'));
   });
 
   it('clears the identity and shows a fresh welcome screen when the user cancels the sign-in', async () => {
-    const { page, host, context } = await openMigrationPage(site, sandbox, (h) =>
-      h.storage.set('zid', 'stale'),
-    );
-    await page.getByRole('button', { name: 'Sign in / Sign up' }).click();
-    const link = await signInInBrowser(context, host, 'Cancel');
+    const { page, host } = await openMigration(site, sandbox, (h) => h.storage.set('zid', 'stale'));
+    await page.click({ role: 'button', name: 'Sign in / Sign up' });
+    const link = await signInInBrowser(site, host, 'Cancel');
     expect(link).toContain('error=access_denied');
     await host.player.call('Platform.deepLink', link);
     await expect.poll(() => host.storage.has('zid')).toBe(false);
     await expect.poll(() => host.calls().filter((c) => c === 'getVersion').length).toBe(2);
-    await page.getByRole('button', { name: 'Sign in / Sign up' }).waitFor();
+    await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
   });
 });

@@ -2,42 +2,27 @@ import type { Page } from 'playwright-core';
 import { StandardMessageCodec, type MessageCodec } from '../../src/platform/codec';
 import { base64ToBytes, bytesToBase64 } from '../../src/platform/messenger/base64';
 import { CHANNEL_PREFIX } from '../../src/platform/messenger/binary_messenger';
+import type { HostReply, RecordedCall } from './host_double';
 
-/** One call the module made on a host channel. */
-export interface RecordedCall {
-  channel: string;
-  /** The channel name without the prefix, e.g. "MotorTuningHostApi.getDeviceParams". */
-  name: string;
-  data: Uint8Array | null;
-  decoded: unknown;
-}
-
-/** What a host handler yields: a value to encode, or raw bytes / null (the empty reply). */
-export type HostReply = unknown | { raw: Uint8Array | null };
+export { listOk, mapOk } from './host_double';
 
 type HostHandler = (args: unknown, call: RecordedCall) => HostReply | Promise<HostReply>;
 
 const standard = new StandardMessageCodec();
 
-/** A map-style success reply. */
-export function mapOk(result: unknown): Map<string, unknown> {
-  return new Map([['result', result ?? null]]);
-}
-
-/** A list-style success reply. */
-export function listOk(result: unknown): unknown[] {
-  return [result ?? null];
-}
-
 /**
- * Plays the native host for a page over the webview transport: answers the module's channel
+ * Plays the native host for a Playwright page (Chromium only; `HostDouble` plays it in
+ * both engines) over the webview transport: answers the module's channel
  * calls with real encoded messages and calls the module's inbound channels.
  */
 export class HostPlayer {
   readonly calls: RecordedCall[] = [];
   private readonly handlers = new Map<string, { codec: MessageCodec; fn: HostHandler }>();
   private readonly pending = new Map<number, (data: Uint8Array | null) => void>();
-  private readonly waiters: { test: (c: RecordedCall) => boolean; resolve: (c: RecordedCall) => void }[] = [];
+  private readonly waiters: {
+    test: (c: RecordedCall) => boolean;
+    resolve: (c: RecordedCall) => void;
+  }[] = [];
   private nextId = 1;
 
   private constructor(readonly page: Page) {}
@@ -60,7 +45,11 @@ export class HostPlayer {
   }
 
   /** Calls a module channel as the host does; yields the decoded reply (null for the empty one). */
-  async call(name: string, args: unknown, codec: MessageCodec = standard): Promise<{ empty: boolean; value: unknown }> {
+  async call(
+    name: string,
+    args: unknown,
+    codec: MessageCodec = standard,
+  ): Promise<{ empty: boolean; value: unknown }> {
     const data = await this.callRaw(name, args === undefined ? null : codec.encodeMessage(args));
     return { empty: data === null, value: data === null ? null : codec.decodeMessage(data) };
   }
@@ -68,22 +57,40 @@ export class HostPlayer {
   /** Calls a module channel with raw bytes; yields the raw reply. */
   callRaw(name: string, data: Uint8Array | null): Promise<Uint8Array | null> {
     const id = this.nextId++;
-    const text = JSON.stringify({ type: 'call', id, channel: CHANNEL_PREFIX + name, data: data && data.length ? bytesToBase64(data) : null });
+    const text = JSON.stringify({
+      type: 'call',
+      id,
+      channel: CHANNEL_PREFIX + name,
+      data: data && data.length ? bytesToBase64(data) : null,
+    });
     return new Promise((resolve, reject) => {
       this.pending.set(id, resolve);
       this.page
-        .evaluate((t) => (window as unknown as { moduleBridge: { receive(t: string): void } }).moduleBridge.receive(t), text)
+        .evaluate(
+          (t) =>
+            (
+              window as unknown as { moduleBridge: { receive(t: string): void } }
+            ).moduleBridge.receive(t),
+          text,
+        )
         .catch(reject);
     });
   }
 
   /** Resolves with the first call (already made or later) on `name` that passes `test`. */
-  waitForCall(name: string, test: (c: RecordedCall) => boolean = () => true, timeoutMs = 15_000): Promise<RecordedCall> {
+  waitForCall(
+    name: string,
+    test: (c: RecordedCall) => boolean = () => true,
+    timeoutMs = 15_000,
+  ): Promise<RecordedCall> {
     const match = (c: RecordedCall) => c.name === name && test(c);
     const done = this.calls.find(match);
     if (done) return Promise.resolve(done);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no call on ${name} within ${timeoutMs} ms`)), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error(`no call on ${name} within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
       this.waiters.push({ test: match, resolve: (c) => (clearTimeout(timer), resolve(c)) });
     });
   }
@@ -94,7 +101,12 @@ export class HostPlayer {
   }
 
   private async receive(text: string): Promise<void> {
-    const env = JSON.parse(text) as { type: string; id: number; channel?: string; data: string | null };
+    const env = JSON.parse(text) as {
+      type: string;
+      id: number;
+      channel?: string;
+      data: string | null;
+    };
     const data = env.data === null ? null : base64ToBytes(env.data);
     if (env.type === 'reply') {
       this.pending.get(env.id)?.(data);
@@ -109,7 +121,12 @@ export class HostPlayer {
     } catch (e) {
       decoded = e;
     }
-    const call: RecordedCall = { channel, name: channel.slice(CHANNEL_PREFIX.length), data, decoded };
+    const call: RecordedCall = {
+      channel,
+      name: channel.slice(CHANNEL_PREFIX.length),
+      data,
+      decoded,
+    };
     this.calls.push(call);
     for (const w of [...this.waiters]) {
       if (w.test(call)) {
@@ -125,7 +142,19 @@ export class HostPlayer {
           ? (value as { raw: Uint8Array | null }).raw
           : handler.codec.encodeMessage(value);
     }
-    const out = JSON.stringify({ type: 'reply', id: env.id, data: reply && reply.length ? bytesToBase64(reply) : null });
-    await this.page.evaluate((t) => (window as unknown as { moduleBridge: { receive(t: string): void } }).moduleBridge.receive(t), out).catch(() => undefined);
+    const out = JSON.stringify({
+      type: 'reply',
+      id: env.id,
+      data: reply && reply.length ? bytesToBase64(reply) : null,
+    });
+    await this.page
+      .evaluate(
+        (t) =>
+          (
+            window as unknown as { moduleBridge: { receive(t: string): void } }
+          ).moduleBridge.receive(t),
+        out,
+      )
+      .catch(() => undefined);
   }
 }
