@@ -188,7 +188,7 @@ export function ZIDAlert(props: ZIDAlertProps) {
         width: 'min(88vw, 23rem)',
         maxHeight: '90vh',
         overflowY: 'auto',
-        padding: '1.25rem',
+        padding: '1.25rem 20px',
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
