@@ -2,9 +2,7 @@ import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
-import { serveStatic, type StaticServer } from '../support/static_server';
+import { ENGINES, useSite } from '../support/driver/site';
 
 /** One way to break the built bundle's assets, and the failure the start-up must name. */
 interface Breakage {
@@ -21,7 +19,8 @@ const breakages: Breakage[] = [
   },
   {
     what: 'an asset manifest that is not JSON',
-    damage: (dir) => writeFile(join(dir, 'AssetManifest.json'), '{"assets/translations/en.json": ['),
+    damage: (dir) =>
+      writeFile(join(dir, 'AssetManifest.json'), '{"assets/translations/en.json": ['),
     failure: 'Error: AssetManifest.json is not valid JSON',
   },
   {
@@ -31,7 +30,8 @@ const breakages: Breakage[] = [
   },
   {
     what: 'a translation file that is not JSON',
-    damage: (dir) => writeFile(join(dir, 'assets/translations/en.json'), '{"screen_motor_tuning": {"title": '),
+    damage: (dir) =>
+      writeFile(join(dir, 'assets/translations/en.json'), '{"screen_motor_tuning": {"title": '),
     failure: 'Error: assets/translations/en.json is not valid JSON',
   },
   {
@@ -43,60 +43,35 @@ const breakages: Breakage[] = [
 
 const entries = ['firmwareUpdateScreen', 'motorTuningScreen'];
 
-let browser: Browser;
-const sites: { server: StaticServer; dir: string }[] = [];
-const served = new Map<string, StaticServer>();
-
+// One damaged copy of the test build per breakage, each in its own folder of one served root.
+let root = '';
 beforeAll(async () => {
-  browser = await launchChromium();
-  // One damaged copy of the test build per breakage.
-  for (const b of breakages) {
-    const dir = await mkdtemp(join(tmpdir(), 'broken-assets-'));
+  root = await mkdtemp(join(tmpdir(), 'broken-assets-'));
+  for (const [i, b] of breakages.entries()) {
+    const dir = join(root, String(i));
     await cp(inject('moduleDist'), dir, { recursive: true });
     await b.damage(dir);
-    const server = await serveStatic([dir]);
-    sites.push({ server, dir });
-    served.set(b.what, server);
   }
 });
+afterAll(() => rm(root, { recursive: true, force: true }));
 
-afterAll(async () => {
-  await browser?.close();
-  for (const { server, dir } of sites) {
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
-  }
-});
+describe.each(ENGINES)('start-up with broken assets in %s', (engine) => {
+  const site = useSite(engine, { dist: () => root });
 
-describe('start-up with broken assets', () => {
-  it.each(breakages.flatMap((b) => entries.map((entry) => ({ ...b, entry }))))(
+  it.each(breakages.flatMap((b, i) => entries.map((entry) => ({ ...b, entry, i }))))(
     '$entry shows no screen and logs one error naming $what',
-    async ({ what, entry, failure }) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const consoleErrors: string[] = [];
-      const debugLines: string[] = [];
-      const pageErrors: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() === 'error') consoleErrors.push(m.text());
-        if (m.type() === 'debug') debugLines.push(m.text());
-      });
-      page.on('pageerror', (e) => pageErrors.push(e.message));
-      try {
-        await page.goto(`${served.get(what)!.url}/index.html?entry=${entry}`);
-        const line = `${entry}: start-up failed: ${failure}`;
-        await expect.poll(() => consoleErrors.some((e) => e.startsWith(line))).toBe(true);
-        // The same line is in the debug log, which a host that collects it sees as well.
-        expect(debugLines.some((l) => l.startsWith(line))).toBe(true);
-        expect(await page.evaluate(() => document.getElementById('app')?.childElementCount)).toBe(0);
-        expect(pageErrors).toEqual([]);
-        // Beside the start-up line, only the browser's own note of the missing file.
-        const others = consoleErrors.filter((e) => !e.startsWith(line));
-        expect(others.every((e) => e.startsWith('Failed to load resource'))).toBe(true);
-        expect(consoleErrors.filter((e) => e.startsWith(line))).toHaveLength(1);
-      } finally {
-        await context.close();
-      }
+    async ({ entry, failure, i }) => {
+      const page = await site.newPage();
+      await page.goto(`${site.origin}/${i}/index.html?entry=${entry}`);
+      const line = `${entry}: start-up failed: ${failure}`;
+      await expect.poll(() => page.errors.some((e) => e.startsWith(line))).toBe(true);
+      // The same line is in the debug log, which a host that collects it sees as well.
+      expect(page.console.some((m) => m.level === 'debug' && m.text.startsWith(line))).toBe(true);
+      expect(await page.evaluate(() => document.getElementById('app')?.childElementCount)).toBe(0);
+      // Beside the start-up line, only the browser's own note of the missing file: no page error.
+      const others = page.errors.filter((e) => !e.startsWith(line));
+      expect(others.every((e) => e.startsWith('Failed to load resource'))).toBe(true);
+      expect(page.errors.filter((e) => e.startsWith(line))).toHaveLength(1);
     },
   );
 });

@@ -73,11 +73,15 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * `{ role, name }` (accessible name, case-insensitive substring unless `exact`), or `{ text }`.
  * Actions (click, tap, press on a target) wait for one visible, enabled, uncovered element and use
  * real input at its centre; reads (text, attr, box, count) do not wait. `logs` holds the page's
- * console messages and `errors` its console errors and uncaught errors ("pageerror: …").
+ * console messages and `errors` its console errors and uncaught errors ("pageerror: …"). In
+ * WebKit these come from the page script the test server injects, so they cover pages of the
+ * test's own server only, and not the engine's own notes such as "Failed to load resource".
  */
 export class DriverPage {
   readonly logs: string[] = [];
   readonly errors: string[] = [];
+  /** Every console message with its level ("log", "debug", "info", "warn", "error"). */
+  readonly console: { level: string; text: string }[] = [];
 
   constructor(
     readonly engine: EngineName,
@@ -95,6 +99,7 @@ export class DriverPage {
       return;
     }
     this.logs.push(text);
+    this.console.push({ level: level === 'warning' ? 'warn' : level, text });
     if (level === 'error') this.errors.push(text);
   }
 

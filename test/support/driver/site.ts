@@ -63,10 +63,17 @@ async function openPage(
   return new DriverPage('webkit', viewport, false, await browser.open(viewport), beforeGoto);
 }
 
-/** Opens `engine` and a server of the test build (plus `routes`, extra paths to files). */
+export interface SiteOptions {
+  /** Extra paths to files, such as "/deeplink.html". */
+  routes?: Record<string, string>;
+  /** The folder to serve instead of the test build (read when the site opens). */
+  dist?: () => string;
+}
+
+/** Opens `engine` and a server of the test build. */
 export async function openSite(
   engine: EngineName,
-  routes: Record<string, string> = {},
+  { routes = {}, dist }: SiteOptions = {},
 ): Promise<ModuleSite> {
   const relay = new Relay();
   const requests: string[] = [];
@@ -81,7 +88,7 @@ export async function openSite(
   const [browser, server]: [Engine, StaticServer] = await Promise.all([
     launch(engine),
     serveStatic(
-      [inject('moduleDist')],
+      [dist ? dist() : inject('moduleDist')],
       { '/deeplink.html': 'dev/pages/deeplink.html', ...routes },
       0,
       hooks,
@@ -136,10 +143,10 @@ export async function openSite(
  *       it('…', async () => { const page = await site.newPage(); … });
  *     });
  */
-export function useSite(engine: EngineName, routes?: Record<string, string>): ModuleSite {
+export function useSite(engine: EngineName, options?: SiteOptions): ModuleSite {
   let site: ModuleSite | null = null;
   beforeAll(async () => {
-    site = await openSite(engine, routes);
+    site = await openSite(engine, options);
   });
   afterEach(() => site?.closePages());
   afterAll(() => site?.close());
