@@ -1,7 +1,7 @@
 import type { DecodedFrame } from './frame_decode';
 
 /** How many values of each field the chart keeps: 30 s of the stream. */
-export const STREAM_HISTORY = 60;
+const STREAM_HISTORY = 60;
 
 /** The data stream as the harness shows it: each field's latest value and its recent values. */
 export class StreamView {

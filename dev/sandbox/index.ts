@@ -1,5 +1,5 @@
 export { startSandbox, type Sandbox, type SandboxOptions } from './server';
-export { sandboxStartLines, seedSummary, type SeedSummary } from './seed';
+export { sandboxStartLines } from './seed';
 export {
   Faults,
   bindRefusalBody,

@@ -43,8 +43,6 @@ export interface Sandbox {
   reset(seed?: SandboxSeed): void;
   /** Lets pages of one more origin call (the dev server's, once its port is known). */
   allowOrigin(origin: string): void;
-  /** The allowed page origins; null when every loopback page is allowed. */
-  allowedOrigins(): string[] | null;
   close(): Promise<void>;
 }
 
@@ -169,7 +167,6 @@ export function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
         faults,
         reset: target.reset,
         allowOrigin: (o: string) => origins.allow(o),
-        allowedOrigins: () => origins.list(),
         close: () =>
           new Promise<void>((done) => {
             for (const t of timers) clearTimeout(t);

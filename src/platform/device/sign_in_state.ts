@@ -9,7 +9,7 @@ import { debugLog } from '../log/debug_log';
  */
 
 /** Where the callback page of this origin finds the value of the sign-in in progress. */
-export const SIGN_IN_STATE_KEY = 'ebike.module.signInState';
+const SIGN_IN_STATE_KEY = 'ebike.module.signInState';
 
 let expected: string | null = null;
 
