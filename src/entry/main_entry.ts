@@ -72,6 +72,8 @@ export async function main(): Promise<void> {
   await _initZidProviders();
   provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow));
   setupZorviaIdInboundApi(inject(ZorviaIdInboundApi));
+  // After the identity client: a link kept from before goes to the first listener, which must
+  // be the one that stores its tokens.
   reportWelcomeVisibleOnReturn();
   await runAppFrame(() => h(TestScreen, {}));
 }
