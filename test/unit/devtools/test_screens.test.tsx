@@ -16,6 +16,11 @@ import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation
 import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
 import { Route } from '../../../src/platform/navigation/route';
 import { TestScreen } from '../../../src/ui/screen/test/test_screen';
+import { openNativePage } from '../../../src/ui/screen/test/launcher_actions';
+import { chosenLegacyAccount, legacyChoice } from '../../../src/ui/screen/test/standalone_account';
+import { TestZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/test_zorvia_id_host_api';
+import { TEST_LEGACY_ACCOUNTS } from '../../../src/domain/api/zorvia_id/test_legacy_accounts';
+import { NativeScreen } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
 import { installNoHost } from './options_host';
 
 /** Stands in for the tuning provider and records the visibility calls it gets. */
@@ -130,6 +135,52 @@ describe('TestConnectedDevicesScreen', () => {
     await tap('搜尋電動自行車');
     expect(topName()).toBe('/TestConnectedDevicesScreen');
     expect(nav.routes.peek()).toHaveLength(2);
+    await tap('Back');
+    expect(topName()).toBe('/TestScreen');
+  });
+});
+
+describe('the launcher as the account host', () => {
+  afterEach(() => {
+    legacyChoice.value = 'links';
+  });
+
+  it.each([
+    ['refused', TEST_LEGACY_ACCOUNTS[2]],
+    ['boundElsewhere', TEST_LEGACY_ACCOUNTS[1]],
+    ['links', TEST_LEGACY_ACCOUNTS[0]],
+    ['none', null],
+  ] as const)('reports the legacy account picked as %s', async (choice, account) => {
+    provide(MotorTuningInboundApi, new RecordingTuningInbound());
+    openLauncher();
+    const host = new TestZorviaIdHostApi(new Map(), { legacyAccount: chosenLegacyAccount });
+    await act(() => {
+      fireEvent.change(screen.getByRole('combobox', { name: /Legacy account/ }), {
+        target: { value: choice },
+      });
+    });
+    const user = host.getQid();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect([await user, await host.getQidToken()]).toEqual([
+      account?.user ?? null,
+      account?.qidToken ?? null,
+    ]);
+  });
+
+  it('shows a stand-in naming the native page asked for, whose back arrow returns', async () => {
+    provide(MotorTuningInboundApi, new RecordingTuningInbound());
+    openLauncher();
+    await act(async () => {
+      openNativePage(NativeScreen.login);
+      await import('../../../src/ui/screen/test/native_page_screen');
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(topName()).toBe('/NativePageScreen');
+    expect(screen.getAllByRole('heading', { level: 1 }).at(-1)!.textContent).toBe(
+      'Native page: login',
+    );
     await tap('Back');
     expect(topName()).toBe('/TestScreen');
   });
