@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../dev/sandbox';
 import { ENGINES, useSite } from '../support/driver/site';
-import { openMigration } from './migration_host_double';
+import { openMigrationOn } from './migration_host_double';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -14,7 +14,7 @@ describe.each(ENGINES)('the welcome artwork in %s', (engine) => {
 
   it('is drawn from vector pictures, or from pictures with 3 pixels for every point shown', async () => {
     const page = await site.newPage();
-    await openMigration(page, sandbox, site.url, { legacy: true });
+    await openMigrationOn(page, sandbox, site.url, { legacy: true });
     await page.waitFor({ role: 'button', name: 'Why do I need a Zorvia ID?' });
     const blurry = await page.waitForFunction(() => {
       const images = Array.from(document.querySelectorAll('img'));

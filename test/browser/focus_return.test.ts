@@ -3,7 +3,7 @@ import { startSandbox, type Sandbox } from '../../dev/sandbox';
 import type { DriverPage, Target } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import { HostDouble, mapOk } from '../support/host_double';
-import { callAccount, openMigration } from './migration_host_double';
+import { openMigrationOn } from './migration_host_double';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -63,10 +63,10 @@ describe.each(ENGINES)('focus in %s', (engine) => {
     ['the back action', (p: DriverPage) => p.press('Escape')],
   ])('goes back to the login button when the policies sheet closes by %s', async (_, close) => {
     const page = await site.newPage();
-    const host = await openMigration(page, sandbox, site.url, { signedIn: true });
+    const host = await openMigrationOn(page, sandbox, site.url, { signedIn: true });
     const login: Target = { role: 'button', name: 'Sign in / Sign up' };
     await page.focus(login);
-    const run = callAccount(host, 'onScreenVisibilityChanged', [true]);
+    const run = host.callModule('onScreenVisibilityChanged', [true]);
     const sheet: Target = { role: 'dialog', name: 'Terms and privacy' };
     await page.waitFor(sheet);
     await close(page);

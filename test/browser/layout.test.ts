@@ -6,7 +6,7 @@ import { PHONE, SMALL_PHONE, type DriverPage, type Viewport } from '../support/d
 import { ENGINES, useSite } from '../support/driver/site';
 import { HostDouble, mapOk } from '../support/host_double';
 import { agreeToLatest } from '../support/sandbox_consent';
-import { callAccount, openMigration } from './migration_host_double';
+import { openMigrationOn } from './migration_host_double';
 import { probeLayout, type LayoutFinding } from './layout_probe';
 
 const SCALES = [1, 1.5, 2];
@@ -157,7 +157,7 @@ const CASES: Case[] = [
     name: 'the migration welcome screen',
     fixedScale: true,
     async open(page, url) {
-      await openMigration(page, sandbox, url, { legacy: true });
+      await openMigrationOn(page, sandbox, url, { legacy: true });
       await page.waitFor({ role: 'button', name: 'Why do I need a Zorvia ID?' });
     },
   },
@@ -165,7 +165,7 @@ const CASES: Case[] = [
     name: 'M01',
     fixedScale: true,
     async open(page, url) {
-      await openMigration(page, sandbox, url, { legacy: true });
+      await openMigrationOn(page, sandbox, url, { legacy: true });
       await page.tap({ role: 'button', name: 'Why do I need a Zorvia ID?' });
       await page.waitFor(dialog('Introducing Zorvia ID'));
     },
@@ -174,10 +174,10 @@ const CASES: Case[] = [
     name: 'the token-expired dialog',
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigration(page, sandbox, url, { signedIn: true });
+      const host = await openMigrationOn(page, sandbox, url, { signedIn: true });
       sandbox.state.expireTokens();
       sandbox.faults.set('token', { status: 400, body: { error: 'invalid_grant' } });
-      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await host.callModule('onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Your sign-in has expired. Please sign in again.'));
     },
   },
@@ -185,8 +185,8 @@ const CASES: Case[] = [
     name: 'the policies sheet',
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigration(page, sandbox, url, { signedIn: true });
-      void callAccount(host, 'onScreenVisibilityChanged', [true]);
+      const host = await openMigrationOn(page, sandbox, url, { signedIn: true });
+      void host.callModule('onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Terms and privacy'));
       await page.waitUntil(
         async () => (await page.count('[role="checkbox"]')) === 2,
@@ -198,9 +198,9 @@ const CASES: Case[] = [
     name: 'M02',
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigration(page, sandbox, url, { signedIn: true });
+      const host = await openMigrationOn(page, sandbox, url, { signedIn: true });
       agreeToLatest(sandbox);
-      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await host.callModule('onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Is this Zorvia ID new?'));
     },
   },
@@ -208,9 +208,9 @@ const CASES: Case[] = [
     name: 'M03',
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigration(page, sandbox, url, { signedIn: true, legacy: true });
+      const host = await openMigrationOn(page, sandbox, url, { signedIn: true, legacy: true });
       agreeToLatest(sandbox);
-      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await host.callModule('onScreenVisibilityChanged', [true]);
       await page.tap({ role: 'button', name: 'I already had it' });
       await page.waitFor(dialog('Link your app account'));
     },
@@ -219,9 +219,12 @@ const CASES: Case[] = [
     name: 'P02',
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigration(page, sandbox, url, { signedIn: true, passMessages: true });
+      const host = await openMigrationOn(page, sandbox, url, {
+        signedIn: true,
+        passMessages: true,
+      });
       agreeToLatest(sandbox);
-      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await host.callModule('onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Before you link'));
     },
   },
@@ -229,13 +232,13 @@ const CASES: Case[] = [
     name: 'P03',
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigration(page, sandbox, url, {
+      const host = await openMigrationOn(page, sandbox, url, {
         signedIn: true,
         legacy: true,
         passMessages: true,
       });
       agreeToLatest(sandbox);
-      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await host.callModule('onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Confirm linking'));
     },
   },
@@ -243,13 +246,13 @@ const CASES: Case[] = [
     name: 'M04 success',
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigration(page, sandbox, url, {
+      const host = await openMigrationOn(page, sandbox, url, {
         signedIn: true,
         legacy: true,
         passMessages: true,
       });
       agreeToLatest(sandbox);
-      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await host.callModule('onScreenVisibilityChanged', [true]);
       await page.tap({ role: 'button', name: 'Confirm', exact: true });
       await page.waitFor(dialog('Accounts linked'));
     },
@@ -258,14 +261,14 @@ const CASES: Case[] = [
     name: 'M04 fail',
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigration(page, sandbox, url, {
+      const host = await openMigrationOn(page, sandbox, url, {
         signedIn: true,
         legacy: true,
         passMessages: true,
       });
       agreeToLatest(sandbox);
       sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') });
-      await callAccount(host, 'onScreenVisibilityChanged', [true]);
+      await host.callModule('onScreenVisibilityChanged', [true]);
       await page.tap({ role: 'button', name: 'Confirm', exact: true });
       await page.waitFor(dialog('Linking failed'));
     },

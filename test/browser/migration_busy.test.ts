@@ -3,7 +3,7 @@ import { startSandbox, type Sandbox } from '../../dev/sandbox';
 import type { Target } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import { agreeToLatest } from '../support/sandbox_consent';
-import { callAccount, openMigration } from './migration_host_double';
+import { openMigrationOn } from './migration_host_double';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -20,11 +20,11 @@ describe.each(ENGINES)('the migration screen while it waits, in %s', (engine) =>
 
   it('says that it checks the sign-in, and no key reaches the login button beneath', async () => {
     const page = await site.newPage();
-    const host = await openMigration(page, sandbox, site.url, { signedIn: true });
+    const host = await openMigrationOn(page, sandbox, site.url, { signedIn: true });
     sandbox.faults.set('verify', { delayMs: 60_000 });
     const verifying = sandbox.state.nextRequest('verify');
     await page.focus(LOGIN);
-    void callAccount(host, 'onScreenVisibilityChanged', [true]);
+    void host.callModule('onScreenVisibilityChanged', [true]);
     await verifying;
     await page.waitUntil(
       async () => (await page.text(STATUS)) === 'Checking your sign-in…',
@@ -35,18 +35,18 @@ describe.each(ENGINES)('the migration screen while it waits, in %s', (engine) =>
     for (const key of ['Enter', ' ', 'Tab', 'Enter', 'Shift+Tab', 'Enter']) await page.press(key);
     // Long enough for a sign-in to reach the host if a key had got through.
     await new Promise((r) => setTimeout(r, 200));
-    expect(host.callNames()).not.toContain('Platform.openUrl');
+    expect(host.player.callNames()).not.toContain('Platform.openUrl');
   });
 
   it('says that it links the accounts while the binding runs', async () => {
     const page = await site.newPage();
-    const host = await openMigration(page, sandbox, site.url, {
+    const host = await openMigrationOn(page, sandbox, site.url, {
       signedIn: true,
       legacy: true,
       passMessages: true,
     });
     agreeToLatest(sandbox);
-    await callAccount(host, 'onScreenVisibilityChanged', [true]);
+    await host.callModule('onScreenVisibilityChanged', [true]);
     sandbox.faults.set('kpx.bind', { delayMs: 60_000 });
     const binding = sandbox.state.nextRequest('kpx.bind');
     await page.tap({ role: 'button', name: 'Confirm', exact: true });
