@@ -6,8 +6,6 @@ import { CHROMIUM_HINT, findChromium } from '../support/chromium';
 /** Builds the module once for every browser test, in a test build that may use the sandbox. */
 export default async function setup(project: TestProject): Promise<void> {
   if (!findChromium()) throw new Error(CHROMIUM_HINT);
-  // The WebDriver client logs every connection at "info"; the tests report what matters.
-  process.env.WDIO_LOG_LEVEL ??= 'silent';
   const outDir = resolve('.cache/e2e-dist');
   process.env.MODULE_OUT_DIR = outDir;
   await build({ mode: 'e2e', logLevel: 'warn', configFile: resolve('vite.config.ts') });

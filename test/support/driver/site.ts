@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { serveStatic, type ServerHooks, type StaticServer } from '../static_server';
-import { ChromiumEngine } from './chromium_engine';
-import { DriverPage, PHONE, type EngineName, type Viewport } from './driver';
+import { PHONE, type DriverPage, type EngineName, type Viewport } from './driver';
+import { launchEngine, type EngineBrowser } from './engines';
 import { Relay, type HostTransport, type PageLink } from './relay';
-import { WebKitEngine } from './webkit_engine';
 
 /** The engines the browser tests run in: `BROWSER_ENGINES` (comma-separated), else both. */
 export const ENGINES: EngineName[] = (process.env.BROWSER_ENGINES ?? 'chromium,webkit')
@@ -44,25 +43,6 @@ export function linkHost(
   return (text) => entry.relay.toPage(entry.id, text);
 }
 
-type Engine = ChromiumEngine | WebKitEngine;
-
-function launch(engine: EngineName): Promise<Engine> {
-  return engine === 'chromium' ? ChromiumEngine.launch() : WebKitEngine.launch();
-}
-
-async function openPage(
-  browser: Engine,
-  viewport: Viewport,
-  onConsole: (level: string, text: string) => void,
-  beforeGoto?: (url: string) => string,
-): Promise<DriverPage> {
-  if (browser instanceof ChromiumEngine) {
-    const { session } = await browser.open(viewport, onConsole);
-    return new DriverPage('chromium', viewport, true, session, beforeGoto);
-  }
-  return new DriverPage('webkit', viewport, false, await browser.open(viewport), beforeGoto);
-}
-
 export interface SiteOptions {
   /** Extra paths to files, such as "/deeplink.html". */
   routes?: Record<string, string>;
@@ -85,8 +65,8 @@ export async function openSite(
       return relay.hooks.intercept?.(req, res) ?? false;
     },
   };
-  const [browser, server]: [Engine, StaticServer] = await Promise.all([
-    launch(engine),
+  const [browser, server]: [EngineBrowser, StaticServer] = await Promise.all([
+    launchEngine(engine),
     serveStatic(
       [dist ? dist() : inject('moduleDist')],
       { '/deeplink.html': 'dev/pages/deeplink.html', ...routes },
@@ -110,9 +90,11 @@ export async function openSite(
         page ? page.recordConsole(level, text) : early.push([level, text]);
       const link: PageLink = { captureConsole: engine === 'webkit', onConsole };
       const id = relay.add(link);
-      const driven = await openPage(browser, viewport, onConsole, (url) =>
-        relay.address(url, server.url, id),
-      );
+      const driven = await browser.newPage({
+        viewport,
+        onConsole,
+        beforeGoto: (url) => relay.address(url, server.url, id),
+      });
       page = driven;
       for (const [level, text] of early) driven.recordConsole(level, text);
       links.set(driven, { relay, id, link });
@@ -177,10 +159,10 @@ export function useSite(engine: EngineName, options?: SiteOptions): ModuleSite {
 export function useBrowser(engine: EngineName): {
   newPage(opts?: { viewport?: Viewport }): Promise<DriverPage>;
 } {
-  let browser: Engine | null = null;
+  let browser: EngineBrowser | null = null;
   const pages = new Set<DriverPage>();
   beforeAll(async () => {
-    browser = await launch(engine);
+    browser = await launchEngine(engine);
   });
   afterEach(async () => {
     await Promise.all([...pages].map((p) => p.close()));
@@ -191,8 +173,7 @@ export function useBrowser(engine: EngineName): {
     async newPage({ viewport = PHONE } = {}) {
       if (!browser)
         throw new Error('the browser opens in beforeAll: use it inside tests and hooks');
-      let page: DriverPage | null = null;
-      page = await openPage(browser, viewport, (level, text) => page?.recordConsole(level, text));
+      const page = await browser.newPage({ viewport });
       pages.add(page);
       return page;
     },

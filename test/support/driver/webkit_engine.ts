@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebDriver, { type Client } from 'webdriver';
+import type { Client } from 'webdriver';
 import type { EngineSession, Point, Pointer, Viewport } from './driver';
 
 const MINIBROWSER_PATHS = [
@@ -45,12 +45,19 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The side of the virtual screen. Without a window manager the X server gives the keyboard focus
+ * to the window under the pointer, which stays at the screen's centre: every window is placed
+ * over that centre, so the page has the focus (`document.hasFocus()`) as a phone's WebView has.
+ */
+const SCREEN = 3000;
+
 /** Starts Xvfb on a display number it picks itself; yields ":N". */
 function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(
       'Xvfb',
-      ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      ['-displayfd', '1', '-screen', '0', `${SCREEN}x${SCREEN}x24`, '-nolisten', 'tcp'],
       {
         stdio: ['ignore', 'pipe', 'ignore'],
       },
@@ -154,6 +161,9 @@ export class WebKitEngine {
 }
 
 async function connect(port: number, binary: string): Promise<Client> {
+  // The client logs every connection at "info" unless told otherwise before it loads.
+  process.env.WDIO_LOG_LEVEL ??= 'silent';
+  const { default: WebDriver } = await import('webdriver');
   const deadline = Date.now() + 20_000;
   for (;;) {
     try {
@@ -186,7 +196,12 @@ class WebKitSession implements EngineSession {
     let w = v.width;
     let h = v.height;
     for (let i = 0; i < 3; i++) {
-      await this.client.setWindowRect(0, 0, w, h);
+      await this.client.setWindowRect(
+        Math.round(SCREEN / 2 - w / 2),
+        Math.round(SCREEN / 2 - h / 2),
+        w,
+        h,
+      );
       const [iw, ih] = (await this.client.executeScript(
         'return [innerWidth, innerHeight]',
         [],
