@@ -1,19 +1,7 @@
 // The whole suite: type check, lint, unit and component tests, then browser tests.
-import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { tsImport } from 'tsx/esm/api';
 
 function run(label, cmd, args) {
   console.log(`\n> ${label}`);
@@ -24,8 +12,11 @@ function run(label, cmd, args) {
   }
 }
 
-if (!findChromium()) {
-  console.error('No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.');
+// The browser tests run in both engines a phone's WebView runs; say in one line what is missing.
+const { missingEngines } = await tsImport('../test/support/driver/engines.ts', import.meta.url);
+const missing = missingEngines();
+if (missing.length) {
+  for (const line of missing) console.error(line);
   process.exit(1);
 }
 run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
@@ -41,7 +32,9 @@ const tests = spawnSync(
 try {
   const r = JSON.parse(readFileSync(report, 'utf8'));
   const skipped = r.numPendingTests + r.numTodoTests;
-  console.log(`${r.numPassedTests} passed, ${r.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  console.log(
+    `${r.numPassedTests} passed, ${r.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`,
+  );
 } catch {
   console.log('0 passed, 1 failed');
 }

@@ -1,6 +1,30 @@
+import { CHROMIUM_HINT, findChromium } from '../chromium';
 import { ChromiumEngine } from './chromium_engine';
 import { DriverPage, PHONE, type EngineName, type Viewport } from './driver';
-import { WebKitEngine } from './webkit_engine';
+import { missingWebKit, WebKitEngine, WEBKIT_HINT } from './webkit_engine';
+
+/**
+ * One line for each engine of `BROWSER_ENGINES` (both unless set) that this machine lacks,
+ * naming what to install; empty when both are there.
+ */
+export function missingEngines(engines: readonly EngineName[] = browserEngines()): string[] {
+  const lines: string[] = [];
+  if (engines.includes('chromium') && !findChromium()) lines.push(CHROMIUM_HINT);
+  const webkit = engines.includes('webkit') ? missingWebKit() : null;
+  if (webkit)
+    lines.push(
+      `No WebKit found (${webkit}): ${WEBKIT_HINT}. BROWSER_ENGINES=chromium runs Chromium only.`,
+    );
+  return lines;
+}
+
+/** The engines the browser tests run in: `BROWSER_ENGINES` (comma-separated), else both. */
+export function browserEngines(): EngineName[] {
+  return (process.env.BROWSER_ENGINES ?? 'chromium,webkit')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s): s is EngineName => s === 'chromium' || s === 'webkit');
+}
 
 /** A launched engine that opens fresh pages (own storage each). */
 export interface EngineBrowser {

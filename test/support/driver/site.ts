@@ -1,14 +1,11 @@
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { serveStatic, type ServerHooks, type StaticServer } from '../static_server';
 import { PHONE, type DriverPage, type EngineName, type Viewport } from './driver';
-import { launchEngine, type EngineBrowser } from './engines';
+import { browserEngines, launchEngine, type EngineBrowser } from './engines';
 import { Relay, type HostTransport, type PageLink } from './relay';
 
 /** The engines the browser tests run in: `BROWSER_ENGINES` (comma-separated), else both. */
-export const ENGINES: EngineName[] = (process.env.BROWSER_ENGINES ?? 'chromium,webkit')
-  .split(',')
-  .map((s) => s.trim())
-  .filter((s): s is EngineName => s === 'chromium' || s === 'webkit');
+export const ENGINES: EngineName[] = browserEngines();
 
 /** One engine and a server of the test build, shared by one test file. */
 export interface ModuleSite {
