@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../dev/sandbox';
 import type { DriverPage, Target } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
@@ -42,7 +42,11 @@ describe.each(ENGINES)('focus in %s', (engine) => {
       await developerOptions(page, site.url('entry=developerOptionsScreen'));
       await page.press('Enter', PRODUCTION);
       await page.waitFor(PRODUCTION_DIALOG);
-      expect((await page.focused())?.role).toBe('dialog');
+      // The dialog takes the focus once it has been drawn.
+      await page.waitUntil(
+        async () => (await page.focused())?.role === 'dialog',
+        'the focus in the dialog',
+      );
       await close(page);
       await page.waitFor(PRODUCTION_DIALOG, { state: 'hidden' });
       await focusReturnsTo(page, PRODUCTION);
