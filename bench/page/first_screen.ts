@@ -6,7 +6,7 @@
  * by round; the ratios compare pages loaded in the same engine.
  */
 import type { EngineName } from '../../test/support/driver/driver';
-import { launchEngine, type EngineBrowser } from '../../test/support/driver/engines';
+import { browserEngines, launchEngine, type EngineBrowser } from '../../test/support/driver/engines';
 import { serveStatic } from '../../test/support/static_server';
 import { atMost, median, type BenchRow, type BenchSection } from '../types';
 import { pageBuilds } from './builds';
@@ -67,7 +67,6 @@ async function measure(
   return new Map([...samples].map(([name, times]) => [name, median(times)]));
 }
 
-const ENGINES: EngineName[] = ['chromium', 'webkit'];
 
 async function runFirstScreenSection(): Promise<BenchRow[]> {
   const builds = await pageBuilds();
@@ -86,7 +85,8 @@ async function runFirstScreenSection(): Promise<BenchRow[]> {
   ];
   const rows: BenchRow[] = [];
   try {
-    for (const engine of ENGINES) {
+    // Both engines unless BROWSER_ENGINES names one (for an A/B run in a single engine).
+    for (const engine of browserEngines()) {
       process.stderr.write(`bench: first screen in ${engine}\n`);
       const browser = await launchEngine(engine);
       try {
