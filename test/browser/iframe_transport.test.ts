@@ -7,6 +7,7 @@ import { bytesToBase64 } from '../../src/platform/messenger/base64';
 import { newModulePage, openModuleSite, type ModuleSite } from '../support/module_page';
 import { serveStatic, type StaticServer } from '../support/static_server';
 
+// Chromium only: the module's frame is on another origin, and WebDriver reaches neither into it nor its console.
 // A host page on another origin that frames the module and sends one call from a window it picks.
 const HOST_PAGE = `<!doctype html><html><body>
 <iframe id="module" style="width:390px;height:600px"></iframe>
