@@ -10,7 +10,7 @@ export interface Point {
   y: number;
 }
 
-export interface Box extends Point {
+interface Box extends Point {
   width: number;
   height: number;
 }
@@ -25,7 +25,7 @@ export const PHONE: Viewport = { width: 390, height: 844 };
 export const SMALL_PHONE: Viewport = { width: 320, height: 568 };
 
 /** What the driver reads of one element (after scrolling it into view for actions). */
-export interface ElementInfo {
+interface ElementInfo {
   box: Box;
   visible: boolean;
   disabled: boolean;
@@ -61,7 +61,7 @@ export interface EngineSession {
   close(): Promise<void>;
 }
 
-export interface WaitOptions {
+interface WaitOptions {
   timeoutMs?: number;
 }
 

@@ -6,7 +6,7 @@
  */
 
 /** A role query's name: text (case-insensitive substring, or exact) or a pattern. */
-export type NameMatch = string | RegExp;
+type NameMatch = string | RegExp;
 
 /**
  * An element to act on: a CSS selector, or a role with an optional accessible name, or the
@@ -31,7 +31,7 @@ export type Target =
     };
 
 /** A target in the form that crosses into the page (patterns as source and flags). */
-export interface WireTarget {
+interface WireTarget {
   css?: string;
   role?: string;
   name?: string | { source: string; flags: string };

@@ -40,7 +40,7 @@ export function linkHost(
   return (text) => entry.relay.toPage(entry.id, text);
 }
 
-export interface SiteOptions {
+interface SiteOptions {
   /** Extra paths to files, such as "/deeplink.html". */
   routes?: Record<string, string>;
   /** The folder to serve instead of the test build (read when the site opens). */
@@ -48,7 +48,7 @@ export interface SiteOptions {
 }
 
 /** Opens `engine` and a server of the test build. */
-export async function openSite(
+async function openSite(
   engine: EngineName,
   { routes = {}, dist }: SiteOptions = {},
 ): Promise<ModuleSite> {
