@@ -34,15 +34,24 @@ function findMiniBrowser(): string | null {
   return MINIBROWSER_PATHS.find((p) => existsSync(p)) ?? null;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
   });
+}
+
+/**
+ * A free port for a driver, outside the kernel's ephemeral range (32768 and up), from which every
+ * port-0 listener draws: a port taken that way and released for a moment by another test's
+ * server is then never the one a driver takes.
+ */
+async function driverPort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 10_000);
+    if (await canListen(port)) return port;
+  }
 }
 
 /**
@@ -137,20 +146,31 @@ export class WebKitEngine {
   }
 
   async open(viewport: Viewport): Promise<EngineSession> {
-    const port = await freePort();
-    const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-      stdio: 'ignore',
-      env: { ...process.env, DISPLAY: this.display, XDG_CONFIG_HOME: this.gtkConfig },
-    });
-    try {
-      const client = await connect(port, findMiniBrowser() as string);
-      const session = new WebKitSession(client, driver);
-      await session.resize(viewport);
-      await session.settleFocus();
-      return session;
-    } catch (e) {
-      driver.kill();
-      throw e;
+    for (let attempt = 1; ; attempt++) {
+      const port = await driverPort();
+      const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
+        stdio: 'ignore',
+        env: { ...process.env, DISPLAY: this.display, XDG_CONFIG_HOME: this.gtkConfig },
+      });
+      // A driver that exits at once could not take its port (another process took it first).
+      const exited = new Promise<null>((resolve) => driver.once('exit', () => resolve(null)));
+      try {
+        const client = await Promise.race([
+          connect(port, findMiniBrowser() as string, () => driver.exitCode === null),
+          exited,
+        ]);
+        if (!client) {
+          if (attempt < 5) continue;
+          throw new Error('WebKitWebDriver exited at start five times');
+        }
+        const session = new WebKitSession(client, driver);
+        await session.resize(viewport);
+        await session.settleFocus();
+        return session;
+      } catch (e) {
+        driver.kill();
+        throw e;
+      }
     }
   }
 
@@ -160,7 +180,7 @@ export class WebKitEngine {
   }
 }
 
-async function connect(port: number, binary: string): Promise<Client> {
+async function connect(port: number, binary: string, alive: () => boolean): Promise<Client> {
   // The client logs every connection at "info" unless told otherwise before it loads.
   process.env.WDIO_LOG_LEVEL ??= 'silent';
   const { default: WebDriver } = await import('webdriver');
@@ -179,7 +199,7 @@ async function connect(port: number, binary: string): Promise<Client> {
       });
     } catch (e) {
       // The driver process may not listen yet.
-      if (Date.now() > deadline) throw e;
+      if (Date.now() > deadline || !alive()) throw e;
       await new Promise((r) => setTimeout(r, 100));
     }
   }
