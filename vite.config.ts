@@ -146,7 +146,11 @@ function inlineStylesheetPlugin(): Plugin {
 
 /** The account services, which the migration, developer options and main pages start with. */
 const accountPattern =
-  /src\/(data\/|platform\/http\/|entry\/zid_providers|domain\/(auth|entity\/|settings\/|api\/(api_manager|zid)\/|api\/zorvia_id\/(?!test_))|ui\/screen\/zid\/migration_ui)/;
+  /src\/(data\/|platform\/http\/|entry\/zid_providers|domain\/(auth|entity\/(?!kpx_records|policy)|settings\/|api\/api_manager\/(api_service|lazy_api_service)|api\/zid\/|api\/zorvia_id\/(?!test_))|ui\/screen\/zid\/migration_ui)/;
+
+/** The backend client and its records, which load on the first backend call. */
+const accountBackendPattern =
+  /src\/domain\/(api\/api_manager\/(api_manager|kpx_profile_conversion)|entity\/(kpx_records|policy))\.ts$/;
 
 /** Motor tuning's records, level tables and state, which the tuning and main pages start with. */
 const motorStatePattern =
@@ -188,6 +192,7 @@ export default defineConfig(({ mode }) => ({
             { name: 'core', test: corePattern },
             // Pieces that always load together on the pages that use them: one request each.
             { name: 'account_services', test: accountPattern },
+            { name: 'account_backend', test: accountBackendPattern },
             { name: 'motor_tuning_state', test: motorStatePattern },
             { name: 'developer_tools', test: developerToolsPattern },
           ],

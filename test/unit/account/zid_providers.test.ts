@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZorviaIdAuth } from '../../../src/data/zorvia_id_auth';
-import { APIManager } from '../../../src/domain/api/api_manager/api_manager';
 import { APIService } from '../../../src/domain/api/api_manager/api_service';
+import { LazyAPIService } from '../../../src/domain/api/api_manager/lazy_api_service';
 import { TestZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/test_zorvia_id_host_api';
 import { ZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/zorvia_id_host_api';
 import { Auth } from '../../../src/domain/auth';
@@ -9,11 +9,11 @@ import { inject, isRegistered, provide } from '../../../src/platform/registry/in
 import { _initZidProviders } from '../../../src/entry/zid_providers';
 
 describe('_initZidProviders', () => {
-  it('registers the identity client under Auth and the backend client under APIService', async () => {
+  it('registers the identity client under Auth and the backend client, loaded on first use, under APIService', async () => {
     provide(ZorviaIdHostApi, new TestZorviaIdHostApi());
     await _initZidProviders();
     expect(inject(Auth)).toBeInstanceOf(ZorviaIdAuth);
-    expect(inject(APIService)).toBeInstanceOf(APIManager);
+    expect(inject(APIService)).toBeInstanceOf(LazyAPIService);
     expect(isRegistered(ZorviaIdAuth)).toBe(false);
   });
 
