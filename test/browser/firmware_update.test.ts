@@ -18,22 +18,37 @@ describe.each(ENGINES)('firmwareUpdateScreen in %s', (engine) => {
     expect(page.errors).toEqual([]);
   });
 
+  /** The page with a host, once the host has called the entry point. */
+  async function calledByHost() {
+    const page = await site.newPage();
+    const host = HostDouble.attach(page);
+    host.handle('Platform.closePage', () => null);
+    await page.goto(site.url());
+    await page.waitForFunction(() => 'moduleEntryPoints' in window);
+    expect(await page.count('main')).toBe(0);
+    await page.evaluate(() => {
+      void (
+        window as unknown as { moduleEntryPoints: Record<string, () => Promise<void>> }
+      ).moduleEntryPoints.firmwareUpdateScreen();
+    });
+    await page.waitFor(TITLE);
+    return { page, host };
+  }
+
+  it('waits for the host to call it, and on the host back call tells the host to close the page', async () => {
+    const { host } = await calledByHost();
+    expect(await host.call('Platform.systemBack', undefined)).toEqual({
+      empty: false,
+      value: false,
+    });
+    expect(host.callNames()).not.toContain('Platform.closePage');
+  });
+
   // WebKit's history back skips a history entry pushed without a user gesture, as WKWebView's does.
   it.runIf(engine === 'chromium')(
-    'waits for the host to call it when a host bridge is injected, and asks the host to close on back',
+    'asks the host to close the page on the history back',
     async () => {
-      const page = await site.newPage();
-      const host = HostDouble.attach(page);
-      host.handle('Platform.closePage', () => null);
-      await page.goto(site.url());
-      await page.waitForFunction(() => 'moduleEntryPoints' in window);
-      expect(await page.count('main')).toBe(0);
-      await page.evaluate(() => {
-        void (
-          window as unknown as { moduleEntryPoints: Record<string, () => Promise<void>> }
-        ).moduleEntryPoints.firmwareUpdateScreen();
-      });
-      await page.waitFor(TITLE);
+      const { page, host } = await calledByHost();
       await page.back();
       const call = await host.waitForCall('Platform.closePage');
       expect(call.data).toBeNull();
