@@ -5,11 +5,6 @@ import {
   TestDeveloperOptionsHostApi,
 } from '../domain/api/developer_options';
 import { installSimulatorHandlers } from './simulator_handlers';
-import {
-  MotorTuningHostApi,
-  MotorTuningInboundApi,
-  TestMotorTuningHostApi,
-} from '../domain/api/motor_tuning';
 import { ZorviaIdInboundApiProvider } from '../domain/api/zid/zorvia_id_inbound_api_provider';
 import { loadMigrationFlow } from '../ui/screen/zid/load_migration_flow';
 import { TestZorviaIdHostApi } from '../domain/api/zorvia_id/test_zorvia_id_host_api';
@@ -23,11 +18,15 @@ import { PLATFORM_INTERFACE } from '../platform/device/platform_channels';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { channelName, getMessenger } from '../platform/messenger';
 import { runAppFrame } from '../ui/app_frame';
-import { MotorTuningInboundApiProvider } from '../ui/state/motor_tuning/motor_tuning_inbound_api_provider';
 import { TestScreen } from '../ui/screen/test/test_screen';
-import { openNativePage, reportWelcomeVisibleOnReturn } from '../ui/screen/test/launcher_actions';
+import {
+  openNativePage,
+  prepareTuningWith,
+  reportWelcomeVisibleOnReturn,
+} from '../ui/screen/test/launcher_actions';
 import { chosenLegacyAccount } from '../ui/screen/test/standalone_account';
 import { _initZidProviders } from './zid_providers';
+import { installStandaloneTuningHandlers, loadStandaloneTuning } from './standalone_tuning';
 
 /** The card colour, opaque, as ARGB. */
 const NAVIGATION_BAR_ARGB = 0xff25345a;
@@ -50,14 +49,15 @@ function _requestNavigationBarColor(argb: number): void {
 
 /**
  * The standalone module: test doubles in place of the host (the account storage in memory),
- * the tuning, simulator and account inbound handlers, then the test launcher.
+ * the tuning, simulator and account inbound handlers (the tuning and simulator code loads on
+ * first use), then the test launcher.
  */
 export async function main(): Promise<void> {
   _requestNavigationBarColor(NAVIGATION_BAR_ARGB);
   provide(DeveloperOptionsHostApi, new TestDeveloperOptionsHostApi());
-  provide(MotorTuningHostApi, new TestMotorTuningHostApi());
-  provide(MotorTuningInboundApi, new MotorTuningInboundApiProvider());
-  MotorTuningInboundApi.setup(inject(MotorTuningInboundApi));
+  // The tuning double and provider load on the first tap or tuning call.
+  installStandaloneTuningHandlers();
+  prepareTuningWith(loadStandaloneTuning);
   // No MockupBleHostApi here: the simulator cannot report to anyone in this mode.
   installSimulatorHandlers();
   // The played host reports the legacy account picked on the launcher and shows a stand-in

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { render } from 'preact';
 import { StandardMessageCodec } from '../../../src/platform/codec';
 import {
@@ -90,8 +90,8 @@ describe('main', () => {
     expect(sent[0]).toBe('Platform.setNavigationBarColor');
     expect(navigationColour).toEqual([0xff25345a]);
     expect(inject(DeveloperOptionsHostApi)).toBeInstanceOf(TestDeveloperOptionsHostApi);
-    expect(inject(MotorTuningHostApi)).toBeInstanceOf(TestMotorTuningHostApi);
-    expect(inject(MotorTuningInboundApi)).toBeInstanceOf(MotorTuningInboundApiProvider);
+    // The tuning parts load on first use.
+    expect(isRegistered(MotorTuningInboundApi)).toBe(false);
     expect(inject(ZorviaIdHostApi)).toBeInstanceOf(TestZorviaIdHostApi);
     expect([
       isRegistered(Auth),
@@ -123,6 +123,8 @@ describe('main', () => {
       standard.encodeMessage(['20221215000', 'DU36']),
     );
     expect(standard.decodeMessage(isAdvance)).toBe(true);
+    expect(inject(MotorTuningHostApi)).toBeInstanceOf(TestMotorTuningHostApi);
+    expect(inject(MotorTuningInboundApi)).toBeInstanceOf(MotorTuningInboundApiProvider);
     const devices = ble.decodeMessage(
       await host.send(`${PREFIX}MockupBleInboundApi.getDevices`, null),
     );
@@ -139,6 +141,31 @@ describe('main', () => {
       standard.encodeMessage(['uat']),
     );
     expect(standard.decodeMessage(env)).toBeNull();
+  });
+});
+
+describe('main, tuning on first use', () => {
+  it('registers the tuning double before the tuning screen opens from the launcher', async () => {
+    await main();
+    await waitFor(() => expect(screen.getByRole('button', { name: '馬達調校' })).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: '馬達調校' }));
+    await waitFor(() =>
+      expect(screen.getAllByRole('heading', { level: 1 }).at(-1)!.textContent).toBe('Motor Tuning'),
+    );
+    expect(inject(MotorTuningHostApi)).toBeInstanceOf(TestMotorTuningHostApi);
+  });
+
+  it('answers tuning calls that arrive together with one provider', async () => {
+    await main();
+    const replies = await Promise.all(
+      [0, 1, 2].map(() =>
+        host.send(
+          `${PREFIX}MotorTuningInboundApi.isAdvance`,
+          standard.encodeMessage(['20221215000', 'DU36']),
+        ),
+      ),
+    );
+    expect(replies.map((r) => standard.decodeMessage(r))).toEqual([true, true, true]);
   });
 });
 

@@ -1,6 +1,5 @@
 import { h, type VNode } from 'preact';
 import { inject } from '../../../platform/registry/injector';
-import { MotorTuningInboundApi } from '../../../domain/api/motor_tuning';
 import { ZorviaIdInboundApi } from '../../../domain/api/zorvia_id/zorvia_id_inbound_api';
 import { NativeScreen } from '../../../domain/api/zorvia_id/zorvia_id_records';
 import { wait } from '../../../platform/device/clock';
@@ -11,6 +10,16 @@ import { currentNavigator } from '../../../platform/navigation/navigator';
 import { loadMigrationUi } from '../zid/migration_ui';
 import { TestConnectedDevicesScreen } from './test_connected_devices_screen';
 
+/**
+ * What must be in place before the tuning screen opens; the standalone entry point loads its
+ * tuning parts here, on the first tap, rather than before the launcher's first screen.
+ */
+let prepareTuning: () => Promise<unknown> = () => Promise.resolve();
+
+export function prepareTuningWith(prepare: () => Promise<unknown>): void {
+  prepareTuning = prepare;
+}
+
 /** How long after opening the tuning screen the launcher reports it visible, as a host would. */
 const TUNING_VISIBLE_DELAY_MS = 2000;
 
@@ -20,7 +29,13 @@ const TUNING_VISIBLE_DELAY_MS = 2000;
  */
 function reportTuningVisibleLater(): void {
   wait(TUNING_VISIBLE_DELAY_MS)
-    .then(() => inject(MotorTuningInboundApi).onScreenVisibilityChanged(true))
+    .then(() =>
+      Promise.all([
+        import('../../../domain/api/motor_tuning/motor_tuning_inbound_api'),
+        prepareTuning(),
+      ]),
+    )
+    .then(([m]) => inject(m.MotorTuningInboundApi).onScreenVisibilityChanged(true))
     .catch((e: unknown) => debugLog(`onScreenVisibilityChanged failed: ${describeError(e)}`));
 }
 
@@ -34,7 +49,11 @@ function pushLoaded(what: string, load: () => Promise<() => VNode>): void {
 export function openMotorTuning(): void {
   reportTuningVisibleLater();
   pushLoaded('motor tuning', () =>
-    import('../motor_tuning/motor_tuning_screen').then((m) => () => h(m.MotorTuningScreen, {})),
+    Promise.all([import('../motor_tuning/motor_tuning_screen'), prepareTuning()]).then(
+      ([m]) =>
+        () =>
+          h(m.MotorTuningScreen, {}),
+    ),
   );
 }
 
