@@ -120,7 +120,7 @@ function earlyFetchPlugin(): Plugin {
 
 /** Modules every entry point needs: the bridge, navigation, the frame, shared widgets, Preact. */
 const corePattern =
-  /src\/(bootstrap|main|platform\/(assets|codec|device|log|messenger|navigation|reactive)|ui\/(app_frame|res\/(locale|palette|translations|icons)|state\/widget_state|components\/(alert|auto_size_text|loading_overlay|title_bar|visible)))|node_modules\/preact\/|vite\/(preload-helper|modulepreload)/;
+  /src\/(bootstrap|main|platform\/(assets|codec|device|log|messenger|navigation|reactive)|ui\/(app_frame|res\/(locale|palette|translations|icons)|state\/widget_state|components\/(auto_size_text|loading_overlay|title_bar|visible)))|node_modules\/preact\/|vite\/(preload-helper|modulepreload)/;
 
 /**
  * The one stylesheet goes into the page itself: a linked stylesheet is one more request, and the
@@ -146,15 +146,15 @@ function inlineStylesheetPlugin(): Plugin {
 
 /** The account services, which the migration, developer options and main pages start with. */
 const accountPattern =
-  /src\/(data\/|platform\/http\/|entry\/zid_providers|domain\/(auth|entity\/(?!kpx_records|policy)|settings\/|api\/api_manager\/(api_service|lazy_api_service)|api\/zid\/|api\/zorvia_id\/(?!test_))|ui\/screen\/zid\/migration_ui)/;
+  /src\/(data\/(?!zid_profile_ops)|platform\/http\/|entry\/zid_providers|domain\/(auth|entity\/(?!kpx_records|policy)|settings\/|api\/api_manager\/(api_service|lazy_api_service)|api\/zid\/|api\/zorvia_id\/(?!test_))|ui\/screen\/zid\/migration_ui)/;
 
 /** The backend client and its records, which load on the first backend call. */
 const accountBackendPattern =
   /src\/domain\/(api\/api_manager\/(api_manager|kpx_profile_conversion)|entity\/(kpx_records|policy))\.ts$/;
 
-/** Motor tuning's records, level tables and state, which the tuning and main pages start with. */
+/** Motor tuning's records, level tables, state and its alert, which the tuning page starts with. */
 const motorStatePattern =
-  /src\/(domain\/motor_tuning\/(?!index)|domain\/api\/motor_tuning\/|ui\/state\/motor_tuning\/)/;
+  /src\/(domain\/motor_tuning\/(?!index)|domain\/api\/motor_tuning\/|ui\/state\/motor_tuning\/|ui\/components\/alert)/;
 
 /**
  * The developer options' host interfaces and the simulators' host sides, which the developer

@@ -20,13 +20,10 @@ import { withSignInState } from '../platform/device/sign_in_state';
 import { getHttpClient } from '../platform/http';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { currentLocale } from '../platform/device/current_language';
-import {
-  getUserProfile,
-  revokeToken,
-  updateUserAvatar,
-  updateUserProfile,
-  type ProfileContext,
-} from './zid_profile_ops';
+import type { ProfileContext } from './zid_profile_ops';
+
+/** The profile calls load on the first one: no first screen reads or writes the profile. */
+const profileOps = () => import('./zid_profile_ops');
 
 /** A source of incoming deep links: calls the listener for each, yields the function that stops it. */
 export type DeepLinkSource = (listener: (link: string) => void) => () => void;
@@ -252,19 +249,19 @@ export class ZorviaIdAuth extends Auth {
     };
   }
 
-  getUserProfile(): Promise<ZorviaIdUserProfile | null> {
-    return getUserProfile(this.profileContext, true);
+  async getUserProfile(): Promise<ZorviaIdUserProfile | null> {
+    return (await profileOps()).getUserProfile(this.profileContext, true);
   }
 
-  updateUserProfile(user: ZorviaIdUser): Promise<boolean> {
-    return updateUserProfile(this.profileContext, user);
+  async updateUserProfile(user: ZorviaIdUser): Promise<boolean> {
+    return (await profileOps()).updateUserProfile(this.profileContext, user);
   }
 
-  updateUserAvatar(picture: Uint8Array): Promise<string> {
-    return updateUserAvatar(this.profileContext, picture);
+  async updateUserAvatar(picture: Uint8Array): Promise<string> {
+    return (await profileOps()).updateUserAvatar(this.profileContext, picture);
   }
 
-  revokeToken(): Promise<boolean> {
-    return revokeToken(this.profileContext);
+  async revokeToken(): Promise<boolean> {
+    return (await profileOps()).revokeToken(this.profileContext);
   }
 }
