@@ -105,7 +105,7 @@ function earlyFetchPlugin(): Plugin {
     const script =
       `<script>(function(){var f=new Map();` +
       // A failed early fetch is the module's to report (it fetches again): no unhandled rejection here.
-      `${JSON.stringify(assets)}.forEach(function(p){var r=fetch(p);r.catch(function(){});f.set(p,r)});` +
+      `${JSON.stringify(assets)}.forEach(function(p){var r=fetch(p).then(function(x){return x.text().then(function(t){return {status:x.status,text:t}})});r.catch(function(){});f.set(p,r)});` +
       `window.moduleEarlyFetches=f;var n=${JSON.stringify(entries)};` +
       `var e=new URLSearchParams(location.search).get('entry')||'';` +
       `var k=e==='main'?'main_entry':e.replace(/[A-Z]/g,function(c){return '_'+c.toLowerCase()});` +

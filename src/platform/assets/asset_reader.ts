@@ -8,24 +8,29 @@ export type AssetReader = (path: string) => Promise<string>;
  * The response the page's inline script started fetching for `path` before the module ran, if
  * any; each is handed out once (a body can be read once). A failed early fetch counts as none.
  */
-async function takeEarlyFetch(path: string): Promise<Response | null> {
+async function takeEarlyFetch(path: string): Promise<{ status: number; text: string } | null> {
   const early = (globalThis as { moduleEarlyFetches?: unknown }).moduleEarlyFetches;
   if (!(early instanceof Map)) return null;
   const pending: unknown = early.get(path);
   early.delete(path);
   if (!(pending instanceof Promise)) return null;
   try {
-    const response: unknown = await pending;
-    return response instanceof Response ? response : null;
+    const answer: unknown = await pending;
+    if (typeof answer !== 'object' || answer === null) return null;
+    const { status, text } = answer as { status?: unknown; text?: unknown };
+    return typeof status === 'number' && typeof text === 'string' ? { status, text } : null;
   } catch {
     return null;
   }
 }
 
 async function fetchAsset(path: string): Promise<string> {
-  const response = (await takeEarlyFetch(path)) ?? (await fetch(new URL(path, document.baseURI)));
-  if (!response.ok) throw new Error(`asset ${path} could not be read (status ${response.status})`);
-  return response.text();
+  const early = await takeEarlyFetch(path);
+  const response = early ? null : await fetch(new URL(path, document.baseURI));
+  const status = early ? early.status : response!.status;
+  if (status < 200 || status > 299)
+    throw new Error(`asset ${path} could not be read (status ${status})`);
+  return early ? early.text : response!.text();
 }
 
 let reader: AssetReader = fetchAsset;
