@@ -10,6 +10,7 @@ import { StandardMessageCodec } from '../../../src/platform/codec';
 import { bytesToBase64 } from '../../../src/platform/messenger/base64';
 import { EnvelopeMessenger, getMessenger, setMessenger } from '../../../src/platform/messenger';
 import { motorTuningScreen } from '../../../src/entry/motor_tuning_screen';
+import { developerOptionsScreen } from '../../../src/entry/developer_options_screen';
 import { useDiskAssets } from '../../support/disk_assets';
 
 const before = getMessenger();
@@ -75,4 +76,24 @@ it('runs the visibility call that arrives while the tuning screen loads its tran
   await waitFor(() => expect(screen.getByRole('slider')).toBeTruthy());
   expect(host.calls).toContain('ebike.module.MotorTuningHostApi.getDeviceParams');
   expect(host.replies).toEqual([{ type: 'reply', id: 1, data: 'AA==' }]);
+});
+
+it('holds an account call that arrives before the developer options have loaded their account services, then answers it', async () => {
+  document.body.innerHTML = '<div id="app"></div>';
+  restoreAssets = useDiskAssets();
+  const host = envelopeHost();
+  const started = guardEntryPoints({ developerOptionsScreen }).developerOptionsScreen();
+  // At once: the account services load only after the screen is drawn.
+  host.send({
+    type: 'call',
+    id: 7,
+    channel: 'ebike.module.ZorviaIdInboundApi.refreshToken',
+    data: null,
+  });
+  await started;
+  await waitFor(() => expect(host.replies).toHaveLength(1));
+  expect((host.replies as { id: number }[])[0].id).toBe(7);
+  // The call reached the account provider, which read the host's storage: a call answered before
+  // the handler was installed would have got the empty reply and asked nothing.
+  expect(host.calls).toContain('ebike.module.ZorviaIdHostApi.getStringValueFromStorage');
 });
