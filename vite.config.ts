@@ -80,6 +80,11 @@ function indexHtmlPlugin(
  */
 function earlyFetchPlugin(): Plugin {
   return indexHtmlPlugin('early-fetch', (html, bundle) => {
+    const entryModules = new Set(
+      [...readFileSync('src/entry/entry_points.ts', 'utf8').matchAll(/import\('\.\/(\w+)'\)/g)].map(
+        (e) => e[1],
+      ),
+    );
     const mainScript = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
     const chunks = new Map<string, { imports: string[] }>();
     for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
@@ -87,7 +92,8 @@ function earlyFetchPlugin(): Plugin {
     for (const chunk of Object.values(bundle)) {
       if (chunk.type !== 'chunk' || !chunk.isDynamicEntry) continue;
       const m = /src\/entry\/(\w+)\.ts$/.exec(chunk.facadeModuleId ?? '');
-      if (!m) continue;
+      // Only the entry points: a part an entry point loads later is no page of its own.
+      if (!m || !entryModules.has(m[1])) continue;
       const files = new Set<string>();
       const visit = (file: string) => {
         if (files.has(file)) return;

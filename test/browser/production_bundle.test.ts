@@ -8,6 +8,7 @@ import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 
 // The bundle a host ships must not be able to send a user's tokens anywhere but the real services.
 let js = '';
+let preloadMap: Record<string, string[]> = {};
 /** Every shipped script: each chunk, and each inline script of index.html. */
 const scripts: [name: string, source: string, kind: 'module' | 'script'][] = [];
 beforeAll(async () => {
@@ -24,6 +25,7 @@ beforeAll(async () => {
     scripts.push([f, readFileSync(join(dir, f), 'utf8'), 'module']);
   js = scripts.map(([, source]) => source).join('\n');
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  preloadMap = JSON.parse(/var n=(\{.*?\});/.exec(html)?.[1] ?? '{}') as Record<string, string[]>;
   for (const [i, m] of [
     ...html.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g),
   ].entries())
@@ -76,6 +78,18 @@ describe('production bundle', () => {
       }
     });
     expect(faults).toEqual([]);
+  });
+
+  it("preloads for the page address's entry point only the five entry points' chunks, each list starting with its own", () => {
+    expect(Object.keys(preloadMap).sort()).toEqual([
+      'developer_options_screen',
+      'firmware_update_screen',
+      'main_entry',
+      'motor_tuning_screen',
+      'zid_migration_screen',
+    ]);
+    for (const [entry, chunks] of Object.entries(preloadMap))
+      expect(chunks[0]).toMatch(new RegExp(`^bundle/${entry}-`));
   });
 
   it.each(Object.entries(SANDBOX_CLIENT_IDS))(
