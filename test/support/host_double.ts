@@ -32,12 +32,11 @@ export function listOk(result: unknown): unknown[] {
 }
 
 /**
- * Plays the native host for a driven page, in either engine: answers the module's channel calls
- * with real encoded messages and calls the module's inbound channels. The page reaches it over
- * the bridge its engine's WebView has (`window.webkit.messageHandlers.hostBridge` in WebKit,
- * `window.hostBridge` in Chromium), which the test server injects into the page.
+ * The host's end of the envelope protocol, whatever carries the texts: answers the module's
+ * channel calls with real encoded messages, records them, and calls the module's inbound
+ * channels. `send` delivers one text to the page; a failed delivery fails the call it carried.
  */
-export class HostDouble {
+export class PlayedHost {
   readonly calls: RecordedCall[] = [];
   private readonly handlers = new Map<string, { codec: MessageCodec; fn: HostHandler }>();
   private readonly pending = new Map<number, (data: Uint8Array | null) => void>();
@@ -46,23 +45,7 @@ export class HostDouble {
     resolve: (c: RecordedCall) => void;
   }[] = [];
   private nextId = 1;
-  private send: (text: string) => void = () => undefined;
-
-  private constructor(readonly page: DriverPage) {}
-
-  /**
-   * Becomes the host of every document `page` loads from its site from now on; call before
-   * `goto`. `transport` defaults to the engine's own bridge.
-   */
-  static attach(page: DriverPage, transport?: HostTransport): HostDouble {
-    const host = new HostDouble(page);
-    host.send = linkHost(
-      page,
-      transport ?? (page.engine === 'webkit' ? 'webkit' : 'hostBridge'),
-      (t) => void host.receive(t),
-    );
-    return host;
-  }
+  protected send: (text: string) => void | Promise<void> = () => undefined;
 
   /** Answers `name` ("Interface.operation") with the handler's value, encoded by `codec`. */
   handle(name: string, fn: HostHandler, codec: MessageCodec = standard): this {
@@ -89,9 +72,9 @@ export class HostDouble {
       channel: CHANNEL_PREFIX + name,
       data: data && data.length ? bytesToBase64(data) : null,
     });
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       this.pending.set(id, resolve);
-      this.send(text);
+      Promise.resolve(this.send(text)).catch(reject);
     });
   }
 
@@ -118,7 +101,8 @@ export class HostDouble {
     return this.calls.map((c) => c.name);
   }
 
-  private async receive(text: string): Promise<void> {
+  /** Takes one text the page sent to the host. */
+  protected async receive(text: string): Promise<void> {
     let env: { type: string; id: number; channel?: string; data: string | null };
     try {
       env = JSON.parse(text) as typeof env;
@@ -165,6 +149,32 @@ export class HostDouble {
       id: env.id,
       data: reply && reply.length ? bytesToBase64(reply) : null,
     });
-    this.send(out);
+    // The page may have gone meanwhile; its reply has nobody to reach.
+    await Promise.resolve(this.send(out)).catch(() => undefined);
+  }
+}
+
+/**
+ * Plays the native host for a driven page, in either engine. The page reaches it over the
+ * bridge its engine's WebView has (`window.webkit.messageHandlers.hostBridge` in WebKit,
+ * `window.hostBridge` in Chromium), which the test server injects into the page.
+ */
+export class HostDouble extends PlayedHost {
+  private constructor(readonly page: DriverPage) {
+    super();
+  }
+
+  /**
+   * Becomes the host of every document `page` loads from its site from now on; call before
+   * `goto`. `transport` defaults to the engine's own bridge.
+   */
+  static attach(page: DriverPage, transport?: HostTransport): HostDouble {
+    const host = new HostDouble(page);
+    host.send = linkHost(
+      page,
+      transport ?? (page.engine === 'webkit' ? 'webkit' : 'hostBridge'),
+      (t) => void host.receive(t),
+    );
+    return host;
   }
 }
