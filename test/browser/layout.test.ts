@@ -3,10 +3,11 @@ import { bindRefusalBody, startSandbox, type Sandbox } from '../../dev/sandbox';
 import { motorTuningHostApiCodec } from '../../src/domain/api/motor_tuning/motor_tuning_codec';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning/default_params';
 import { PHONE, SMALL_PHONE, type DriverPage, type Viewport } from '../support/driver/driver';
+import type { Target } from '../support/driver/page_ops';
 import { ENGINES, useSite } from '../support/driver/site';
 import { HostDouble, mapOk } from '../support/host_double';
 import { agreeToLatest } from '../support/sandbox_consent';
-import { openMigrationOn } from './migration_host_double';
+import { openMigrationOn, type MigrationSetUp } from './migration_host_double';
 import { probeLayout, type LayoutFinding } from './layout_probe';
 
 const SCALES = [1, 1.5, 2];
@@ -72,6 +73,31 @@ async function tuningLoaded(page: DriverPage, url: (q: string) => string): Promi
   await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
   await page.waitFor({ role: 'slider' });
   return host;
+}
+
+/**
+ * A migration dialog that a signed-in rider who agreed to the latest terms reaches once the
+ * welcome screen is reported visible, after one tap on `via` when given.
+ */
+function afterConsent(
+  name: string,
+  setUp: Omit<MigrationSetUp, 'signedIn'>,
+  shows: Target,
+  via?: Target,
+  beforeVisible?: () => void,
+): Case {
+  return {
+    name,
+    fixedScale: true,
+    async open(page, url) {
+      const host = await openMigrationOn(page, sandbox, url, { signedIn: true, ...setUp });
+      agreeToLatest(sandbox);
+      beforeVisible?.();
+      await host.callModule('onScreenVisibilityChanged', [true]);
+      if (via) await page.tap(via);
+      await page.waitFor(shows);
+    },
+  };
 }
 
 const CASES: Case[] = [
@@ -194,85 +220,25 @@ const CASES: Case[] = [
       );
     },
   },
-  {
-    name: 'M02',
-    fixedScale: true,
-    async open(page, url) {
-      const host = await openMigrationOn(page, sandbox, url, { signedIn: true });
-      agreeToLatest(sandbox);
-      await host.callModule('onScreenVisibilityChanged', [true]);
-      await page.waitFor(dialog('Is this Zorvia ID new?'));
-    },
-  },
-  {
-    name: 'M03',
-    fixedScale: true,
-    async open(page, url) {
-      const host = await openMigrationOn(page, sandbox, url, { signedIn: true, legacy: true });
-      agreeToLatest(sandbox);
-      await host.callModule('onScreenVisibilityChanged', [true]);
-      await page.tap({ role: 'button', name: 'I already had it' });
-      await page.waitFor(dialog('Link your app account'));
-    },
-  },
-  {
-    name: 'P02',
-    fixedScale: true,
-    async open(page, url) {
-      const host = await openMigrationOn(page, sandbox, url, {
-        signedIn: true,
-        passMessages: true,
-      });
-      agreeToLatest(sandbox);
-      await host.callModule('onScreenVisibilityChanged', [true]);
-      await page.waitFor(dialog('Before you link'));
-    },
-  },
-  {
-    name: 'P03',
-    fixedScale: true,
-    async open(page, url) {
-      const host = await openMigrationOn(page, sandbox, url, {
-        signedIn: true,
-        legacy: true,
-        passMessages: true,
-      });
-      agreeToLatest(sandbox);
-      await host.callModule('onScreenVisibilityChanged', [true]);
-      await page.waitFor(dialog('Confirm linking'));
-    },
-  },
-  {
-    name: 'M04 success',
-    fixedScale: true,
-    async open(page, url) {
-      const host = await openMigrationOn(page, sandbox, url, {
-        signedIn: true,
-        legacy: true,
-        passMessages: true,
-      });
-      agreeToLatest(sandbox);
-      await host.callModule('onScreenVisibilityChanged', [true]);
-      await page.tap({ role: 'button', name: 'Confirm', exact: true });
-      await page.waitFor(dialog('Accounts linked'));
-    },
-  },
-  {
-    name: 'M04 fail',
-    fixedScale: true,
-    async open(page, url) {
-      const host = await openMigrationOn(page, sandbox, url, {
-        signedIn: true,
-        legacy: true,
-        passMessages: true,
-      });
-      agreeToLatest(sandbox);
-      sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') });
-      await host.callModule('onScreenVisibilityChanged', [true]);
-      await page.tap({ role: 'button', name: 'Confirm', exact: true });
-      await page.waitFor(dialog('Linking failed'));
-    },
-  },
+  afterConsent('M02', {}, dialog('Is this Zorvia ID new?')),
+  afterConsent('M03', { legacy: true }, dialog('Link your app account'), {
+    role: 'button',
+    name: 'I already had it',
+  }),
+  afterConsent('P02', { passMessages: true }, dialog('Before you link')),
+  afterConsent('P03', { legacy: true, passMessages: true }, dialog('Confirm linking')),
+  afterConsent('M04 success', { legacy: true, passMessages: true }, dialog('Accounts linked'), {
+    role: 'button',
+    name: 'Confirm',
+    exact: true,
+  }),
+  afterConsent(
+    'M04 fail',
+    { legacy: true, passMessages: true },
+    dialog('Linking failed'),
+    { role: 'button', name: 'Confirm', exact: true },
+    () => sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') }),
+  ),
 ];
 
 const TABLE = CASES.flatMap((c) => VIEWPORTS.map(([size, viewport]) => ({ ...c, size, viewport })));
