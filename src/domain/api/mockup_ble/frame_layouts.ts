@@ -43,10 +43,19 @@ function mask(width: number): number {
   return (1 << width) - 1;
 }
 
+/** The offset just past the field's last byte. */
+function fieldEnd(f: FrameField): number {
+  return f.offset + (f.text ?? f.bytes ?? 1);
+}
+
+/** How many bytes a frame needs to hold every field of the layout. */
+export function fieldsEnd(layout: FrameLayout): number {
+  return Math.max(0, ...layout.fields.map(fieldEnd));
+}
+
 /** The field's value in `frame`; null when the frame is too short to hold it. */
 export function readField(frame: Uint8Array, f: FrameField): FieldValue | null {
-  const size = f.text ?? f.bytes ?? 1;
-  if (f.offset + size > frame.length) return null;
+  if (fieldEnd(f) > frame.length) return null;
   if (f.text !== undefined) {
     return String.fromCharCode(...frame.subarray(f.offset, f.offset + f.text));
   }

@@ -16,23 +16,24 @@ import {
   SIMPLE_TUNING_ANSWER,
   TUNING_POSITIONS,
   fieldOf,
+  fieldsEnd,
   writeField,
   type FieldValue,
   type FrameLayout,
 } from '../frame_layouts';
 import { DefaultResponseError, type ResponseTable } from './response_table';
 
-/** Items of the read command that the device adjustments rewrite. */
-const ITEM_DEVICE_TYPE = ITEM.deviceType;
-const ITEM_DRIVE_UNIT = ITEM.driveUnit;
-const ITEM_SIMPLE_TUNING = ITEM.simpleTuning;
-const ITEM_ADVANCED_TUNING = ITEM.advancedTuning;
-
 /** The firmware version the simulated gateways report for the advanced-tuning check. */
 const SIMULATED_FIRMWARE_VERSION = '20221215000';
 
-/** The frame at `index` of an item, checked to hold at least `minLength` bytes. */
-function frameOf(table: ResponseTable, item: number, index: number, minLength: number): Uint8Array {
+/** The frame at `index` of an item, checked to hold every field of `layout`. */
+function frameOf(
+  table: ResponseTable,
+  item: number,
+  index: number,
+  layout: FrameLayout,
+): Uint8Array {
+  const minLength = fieldsEnd(layout);
   const frame = table.get(item)?.[index];
   if (!frame) throw new DefaultResponseError(`item ${item} has no frame ${index + 1}`);
   if (frame.length < minLength) {
@@ -50,7 +51,7 @@ function write(frame: Uint8Array, layout: FrameLayout, field: string, value: Fie
 /** Puts the device-type code into bits 5 to 7 of bytes 4 (code bits 3–5) and 8 (code bits 0–2). */
 export function update0x05Response(table: ResponseTable, type: EpartQuelvoType): void {
   if (table.size === 0) return;
-  const frame = frameOf(table, ITEM_DEVICE_TYPE, 0, 9);
+  const frame = frameOf(table, ITEM.deviceType, 0, DEVICE_TYPE_ANSWER);
   const code = type.index;
   write(frame, DEVICE_TYPE_ANSWER, 'type code bits 3-5', code >> 3);
   write(frame, DEVICE_TYPE_ANSWER, 'type code bits 0-2', code);
@@ -66,8 +67,8 @@ function modelCodeLength(unitName: string): number {
 /** Writes the drive unit's model code, info code and info number into the drive-unit answer. */
 export function update0x09Response(table: ResponseTable, motor: EpartMotor): void {
   if (table.size === 0) return;
-  const first = frameOf(table, ITEM_DRIVE_UNIT, 0, 18);
-  const second = frameOf(table, ITEM_DRIVE_UNIT, 1, 5);
+  const first = frameOf(table, ITEM.driveUnit, 0, DRIVE_UNIT_ANSWER);
+  const second = frameOf(table, ITEM.driveUnit, 1, DRIVE_UNIT_ANSWER_2);
   const model = fieldOf(DRIVE_UNIT_ANSWER, 'model code');
   writeField(first, { ...model, text: modelCodeLength(motor.unitName) }, motor.modelCode);
   write(first, DRIVE_UNIT_ANSWER, 'info code', motor.infoCode);
@@ -96,7 +97,7 @@ export function updateMotorTuningResponse(
   if (table.size === 0 || motor.isTuningDisabled) return;
   const unit = motor.unitName;
   if (type.isNorbix && isAdvanceTuningSupported(unit, SIMULATED_FIRMWARE_VERSION)) {
-    const frame = frameOf(table, ITEM_ADVANCED_TUNING, 0, 15);
+    const frame = frameOf(table, ITEM.advancedTuning, 0, ADVANCED_TUNING_ANSWER);
     const levels = [0, 1, 2, 3, 4].map((p) => ({
       support: requireDefault(
         MotorAdvanceTuningSupportLevel.getDefault(unit, p),
@@ -116,7 +117,7 @@ export function updateMotorTuningResponse(
     });
     return;
   }
-  const frame = frameOf(table, ITEM_SIMPLE_TUNING, 0, 7);
+  const frame = frameOf(table, ITEM.simpleTuning, 0, SIMPLE_TUNING_ANSWER);
   const s = [0, 1, 2, 3, 4].map((p) =>
     requireDefault(MotorTuningSupportLevel.getDefault(unit, p), 'support', unit, p),
   );
