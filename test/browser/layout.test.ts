@@ -154,6 +154,8 @@ const CASES: Case[] = [
       tuningHost(page);
       await page.goto(url('entry=motorTuningScreen&locale=en-US'));
       await page.waitFor({ role: 'progressbar' });
+      // The status line fills a moment after the overlay shows; measure it with its words.
+      await page.waitFor({ role: 'status', text: 'Reading your bike…' });
     },
   },
   {
