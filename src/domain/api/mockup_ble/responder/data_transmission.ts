@@ -17,10 +17,6 @@ import { runDataStream } from './data_stream';
 import * as adjust from './response_adjustments';
 import type { ResponseTable } from './response_table';
 
-const CMD_IDENTIFY = COMMAND.identify;
-const CMD_READ_ITEM = COMMAND.readItem;
-const CMD_STREAM = COMMAND.streamSwitch;
-
 /**
  * The command responder of a console or gateway: answers the host's command frames from the
  * response table (loaded on the first write and adjusted to the device), a few fixed frames,
@@ -57,13 +53,13 @@ export abstract class DataTransmission extends MockupZorviaBleDevice {
     const parameter = value[2];
     const answer = (frame: Uint8Array) => unawaited(host.onReceive(frame), 'onReceive');
     switch (command) {
-      case CMD_IDENTIFY:
+      case COMMAND.identify:
         answer(this.deviceType.isNorbix ? IDENTIFY_GATEWAY : IDENTIFY_CONSOLE);
         return;
-      case CMD_READ_ITEM:
+      case COMMAND.readItem:
         for (const frame of this._commandResponse.get(parameter) ?? []) answer(frame);
         return;
-      case CMD_STREAM:
+      case COMMAND.streamSwitch:
         if (parameter === 0) {
           answer(STREAM_STOPPED);
           this._streaming = false;
