@@ -24,13 +24,20 @@ async function takeEarlyFetch(path: string): Promise<{ status: number; text: str
   }
 }
 
-async function fetchAsset(path: string): Promise<string> {
-  const early = await takeEarlyFetch(path);
-  const response = early ? null : await fetch(new URL(path, document.baseURI));
-  const status = early ? early.status : response!.status;
+function expectSuccess(path: string, status: number): void {
   if (status < 200 || status > 299)
     throw new Error(`asset ${path} could not be read (status ${status})`);
-  return early ? early.text : response!.text();
+}
+
+async function fetchAsset(path: string): Promise<string> {
+  const early = await takeEarlyFetch(path);
+  if (early) {
+    expectSuccess(path, early.status);
+    return early.text;
+  }
+  const response = await fetch(new URL(path, document.baseURI));
+  expectSuccess(path, response.status);
+  return response.text();
 }
 
 let reader: AssetReader = fetchAsset;
