@@ -1,4 +1,5 @@
 import { debugLog } from '../log/debug_log';
+import { bytesToBase64 } from '../messenger/base64';
 
 /**
  * The one-time value a browser-tab sign-in carries (development builds with the sandbox only):
@@ -14,8 +15,7 @@ const SIGN_IN_STATE_KEY = 'ebike.module.signInState';
 let expected: string | null = null;
 
 function newValue(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(18));
-  return btoa(String.fromCharCode(...bytes))
+  return bytesToBase64(crypto.getRandomValues(new Uint8Array(18)))
     .replace(/\+/g, '-')
     .replace(/\//g, '_');
 }
