@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  SANDBOX_DEFAULT_PASSWORD,
-  SANDBOX_MIGRATED_USER,
-  SANDBOX_USER,
-  startSandbox,
-  type Sandbox,
-} from '../../dev/sandbox';
+import { describe, expect, it } from 'vitest';
+import { SANDBOX_DEFAULT_PASSWORD, SANDBOX_MIGRATED_USER, SANDBOX_USER } from '../../dev/sandbox';
 import { TEST_LEGACY_ACCOUNTS } from '../../src/domain/api/zorvia_id/test_legacy_accounts';
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 import { SMALL_PHONE, type DriverPage } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
+import { useSandbox } from '../support/sandbox';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox?.close());
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox();
 
 /** Whether the page scrolls sideways: something on it is wider than the viewport. */
 const overflowsSideways = (page: DriverPage) =>
@@ -26,9 +16,9 @@ describe.each(ENGINES)('sandbox pages in %s', (engine) => {
   const site = useSite(engine);
 
   it('shows at / what the sandbox stands in for, its users, tokens, faults and control routes', async () => {
-    sandbox.faults.set('kpx.bind', { status: 500 });
+    sandbox().faults.set('kpx.bind', { status: 500 });
     const page = await site.newPage({ viewport: SMALL_PHONE });
-    await page.goto(`${sandbox.url}/`);
+    await page.goto(`${sandbox().url}/`);
     await page.waitFor({ role: 'heading', name: 'Sandbox services' });
     expect(await page.evaluate(() => document.body.innerText)).toContain(
       'Zorvia ID identity service',
@@ -58,7 +48,7 @@ describe.each(ENGINES)('sandbox pages in %s', (engine) => {
       client_id: SANDBOX_CLIENT_IDS.production,
       callback_uri: 'quelvo://login/callback',
     });
-    await page.goto(`${sandbox.url}/en/oauth/sign-in?${q}`);
+    await page.goto(`${sandbox().url}/en/oauth/sign-in?${q}`);
     await page.waitFor({ role: 'textbox', name: 'E-mail' });
     const edges = () =>
       page.evaluate(() =>

@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  SANDBOX_DEFAULT_PASSWORD,
-  SANDBOX_MIGRATED_USER,
-  SANDBOX_USER,
-  startSandbox,
-  type Sandbox,
-} from '../../dev/sandbox';
+import { describe, expect, it } from 'vitest';
+import { SANDBOX_DEFAULT_PASSWORD, SANDBOX_MIGRATED_USER, SANDBOX_USER } from '../../dev/sandbox';
 import { TEST_LEGACY_ACCOUNTS } from '../../src/domain/api/zorvia_id/test_legacy_accounts';
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 import type { DriverPage } from '../support/driver/driver';
 import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
+import { useSandbox } from '../support/sandbox';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox?.close());
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox();
 
 const button = (name: string) => ({ role: 'button', name, exact: true });
 
 /** The standalone module on the sandbox, its sign-in tab caught instead of opened. */
 async function openLauncher(site: ModuleSite): Promise<DriverPage> {
   const page = await site.newPage();
-  await page.goto(site.url(`entry=main&services=sandbox&sandboxPort=${sandbox.port}&locale=en`));
+  await page.goto(site.url(`entry=main&services=sandbox&sandboxPort=${sandbox().port}&locale=en`));
   await page.waitFor(button('Zorvia ID'));
   await page.evaluate(() => {
     window.open = (url?: string | URL) => {
@@ -116,7 +106,7 @@ describe.each(ENGINES)('migration from the launcher in %s', (engine) => {
     await agreeToPolicies(page);
     await page.click(button('I just created it'));
     await expectNativeHome(page);
-    expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid).qid).toBeNull();
+    expect(sandbox().state.kpxProfileOf(SANDBOX_USER.zid).qid).toBeNull();
   });
 
   it('links an existing Zorvia ID to the legacy account and moves the data', async () => {
@@ -130,7 +120,7 @@ describe.each(ENGINES)('migration from the launcher in %s', (engine) => {
     await page.click(button('Confirm'));
     await page.click(button('Finish'));
     await expectNativeHome(page);
-    expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid)).toMatchObject({
+    expect(sandbox().state.kpxProfileOf(SANDBOX_USER.zid)).toMatchObject({
       qid: TEST_LEGACY_ACCOUNTS[0].user.qid,
       isMigrationSuccess: true,
     });
@@ -160,14 +150,14 @@ describe.each(ENGINES)('migration from the launcher in %s', (engine) => {
     await page.waitFor({ text });
     await page.click(button('OK'));
     await expectNativeHome(page);
-    expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid).qid).toBeNull();
+    expect(sandbox().state.kpxProfileOf(SANDBOX_USER.zid).qid).toBeNull();
   });
 
   it("ignores a callback link that does not carry the sign-in's one-time value", async () => {
     const page = await openLauncher(site);
     await page.click(button('Zorvia ID'));
     await page.click(button('Got it'));
-    const forged = sandbox.state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
+    const forged = sandbox().state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
     const link = `quelvo://login/callback?refresh_token=${forged.refreshToken}&access_token=${forged.accessToken}&id_token=${forged.idToken}`;
     await page.evaluate(
       (src: string) => {

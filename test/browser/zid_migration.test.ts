@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  bindRefusalBody,
-  startSandbox,
-  SANDBOX_LEGACY,
-  SANDBOX_USER,
-  type Sandbox,
-} from '../../dev/sandbox';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bindRefusalBody, SANDBOX_LEGACY, SANDBOX_USER } from '../../dev/sandbox';
 import type { DriverPage } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import type { HostDouble } from '../support/host_double';
 import { agreeToLatest } from '../support/sandbox_consent';
 import { dialogNamed, LEGACY, openMigration, pageLogs } from './zid_host';
+import { useSandbox } from '../support/sandbox';
 
 // Every token the sandbox issues here starts with this; no page's log may ever hold one.
 const SENTINEL = 'SENTINEL7q';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ tokenPrefix: SENTINEL });
-});
-afterAll(() => sandbox?.close());
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox({ tokenPrefix: SENTINEL });
 afterEach(() => {
   const leaked = pageLogs
     .splice(0)
@@ -33,7 +23,7 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
   const site = useSite(engine);
 
   it('shows M01 on the first visit of a user with a legacy account, and the notice button opens it again', async () => {
-    const { page, host } = await openMigration(site, sandbox, (h) => (h.legacy = LEGACY));
+    const { page, host } = await openMigration(site, sandbox(), (h) => (h.legacy = LEGACY));
     expect((await host.visible()).empty).toBe(false);
     const m01 = dialogNamed('Introducing Zorvia ID');
     await page.waitFor(m01);
@@ -48,24 +38,24 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
   });
 
   it('lays texts out at their nominal size whatever text scale the host asks for', async () => {
-    const { page } = await openMigration(site, sandbox, () => {}, '&textScale=2');
+    const { page } = await openMigration(site, sandbox(), () => {}, '&textScale=2');
     expect(await page.evaluateOn('h1', (el) => getComputedStyle(el).fontSize)).toBe('24px');
   });
 
   it('goes straight to the native home page when the backend says the migration succeeded', async () => {
-    const { host } = await openMigration(site, sandbox, (h) => {
+    const { host } = await openMigration(site, sandbox(), (h) => {
       h.legacy = LEGACY;
-      h.signedIn(sandbox);
+      h.signedIn(sandbox());
     });
-    agreeToLatest(sandbox, { isMigrationSuccess: true });
+    agreeToLatest(sandbox(), { isMigrationSuccess: true });
     await host.visible();
     await expect.poll(() => host.nativePages()).toEqual([1]);
   });
 
   it('shows the token-expired dialog when the stored token is refused and cannot be refreshed', async () => {
-    const { page, host } = await openMigration(site, sandbox, (h) => h.signedIn(sandbox));
-    sandbox.state.expireTokens();
-    sandbox.faults.set('token', { status: 400, body: { error: 'invalid_grant' } });
+    const { page, host } = await openMigration(site, sandbox(), (h) => h.signedIn(sandbox()));
+    sandbox().state.expireTokens();
+    sandbox().faults.set('token', { status: 400, body: { error: 'invalid_grant' } });
     await host.visible();
     const d = dialogNamed('Your sign-in has expired. Please sign in again.');
     await page.waitFor(d);
@@ -87,11 +77,11 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
   ])(
     'skips M02 and M03 when the host passed them, %s a legacy account',
     async (_, legacy, title) => {
-      const { page, host } = await openMigration(site, sandbox, (h) => {
+      const { page, host } = await openMigration(site, sandbox(), (h) => {
         h.legacy = legacy;
-        h.signedIn(sandbox);
+        h.signedIn(sandbox());
       });
-      agreeToLatest(sandbox);
+      agreeToLatest(sandbox());
       await host.callModule('passMsg1AndMsg2Check', [true]);
       await host.visible();
       await page.waitFor(dialogNamed(title));
@@ -101,13 +91,13 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
   it.each(['EB01', 'EB02', 'EB03', 'EB04', 'EB05'])(
     'shows the failure text of a binding refused with %s',
     async (code) => {
-      const { page, host } = await openMigration(site, sandbox, (h) => {
+      const { page, host } = await openMigration(site, sandbox(), (h) => {
         h.legacy = LEGACY;
         h.qidToken = SANDBOX_LEGACY.qidToken;
-        h.signedIn(sandbox);
+        h.signedIn(sandbox());
       });
-      agreeToLatest(sandbox);
-      sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody(code) });
+      agreeToLatest(sandbox());
+      sandbox().faults.set('kpx.bind', { status: 400, body: bindRefusalBody(code) });
       await host.callModule('passMsg1AndMsg2Check', [true]);
       await host.visible();
       await page.click(dialogNamed('Confirm linking', { role: 'button', name: 'Confirm' }));
@@ -123,7 +113,7 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
       expect(await page.text(fail)).toContain(expected);
       await page.click(dialogNamed('Linking failed', { role: 'button', name: 'OK' }));
       await expect.poll(() => host.nativePages()).toEqual([1]);
-      expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid).qid).toBeNull();
+      expect(sandbox().state.kpxProfileOf(SANDBOX_USER.zid).qid).toBeNull();
     },
   );
 
@@ -147,8 +137,10 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
         ]
       : []),
   ])('ignores %s while a locked dialog is open', async (_case, back) => {
-    const { page, host, player } = await openMigration(site, sandbox, (h) => h.signedIn(sandbox));
-    agreeToLatest(sandbox);
+    const { page, host, player } = await openMigration(site, sandbox(), (h) =>
+      h.signedIn(sandbox()),
+    );
+    agreeToLatest(sandbox());
     await host.visible();
     const m02 = dialogNamed('Is this Zorvia ID new?');
     await page.waitFor(m02);
@@ -158,9 +150,11 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
   });
 
   it('hides the overlay after a run whose request timed out, and the overlay took the taps meanwhile', async () => {
-    const { page, host, player } = await openMigration(site, sandbox, (h) => h.signedIn(sandbox));
-    sandbox.faults.set('verify', { delayMs: 60_000 });
-    const verifying = sandbox.state.nextRequest('verify');
+    const { page, host, player } = await openMigration(site, sandbox(), (h) =>
+      h.signedIn(sandbox()),
+    );
+    sandbox().faults.set('verify', { delayMs: 60_000 });
+    const verifying = sandbox().state.nextRequest('verify');
     const reply = host.visible();
     await verifying;
     const overlay = { role: 'progressbar' };

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  startSandbox,
-  SANDBOX_DEFAULT_PASSWORD,
-  SANDBOX_LEGACY,
-  SANDBOX_USER,
-  type Sandbox,
-} from '../../dev/sandbox';
+import { describe, expect, it } from 'vitest';
+import { SANDBOX_DEFAULT_PASSWORD, SANDBOX_LEGACY, SANDBOX_USER } from '../../dev/sandbox';
 import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
 import { agreeToLatest } from '../support/sandbox_consent';
 import { dialogNamed, LEGACY, openMigration, type ZidHost } from './zid_host';
+import { useSandbox } from '../support/sandbox';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox?.close());
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox();
 
 /**
  * Plays the phone's browser: opens the page the module asked the host to open in another page of
@@ -51,7 +41,7 @@ describe.each(ENGINES)('signing in during the migration in %s', (engine) => {
   const site = useSite(engine);
 
   it('signs in on the hosted page, takes the tokens from the host, then asks for newer policies and migrates', async () => {
-    const { page, host } = await openMigration(site, sandbox, (h) => {
+    const { page, host } = await openMigration(site, sandbox(), (h) => {
       h.legacy = LEGACY;
       h.qidToken = SANDBOX_LEGACY.qidToken;
     });
@@ -63,7 +53,7 @@ describe.each(ENGINES)('signing in during the migration in %s', (engine) => {
     await host.callModule('handleTokens', [link]);
     expect(host.storage.has('zid_id_token')).toBe(true);
 
-    agreeToLatest(sandbox, { termsOfUseAgreementLatestVersion: '2023-01-01' });
+    agreeToLatest(sandbox(), { termsOfUseAgreementLatestVersion: '2023-01-01' });
     void host.visible();
     const sheet = dialogNamed('Terms and privacy');
     await page.click(
@@ -99,7 +89,7 @@ describe.each(ENGINES)('signing in during the migration in %s', (engine) => {
       'getStringValueFromStorage(should_show_linked_msg)',
       'toNativePage(1)',
     ]);
-    const profile = sandbox.state.kpxProfileOf(SANDBOX_USER.zid);
+    const profile = sandbox().state.kpxProfileOf(SANDBOX_USER.zid);
     expect([profile.qid, profile.termsOfUseAgreementLatestVersion]).toEqual([
       SANDBOX_LEGACY.qid,
       '2024-06-01',
@@ -112,18 +102,20 @@ describe.each(ENGINES)('signing in during the migration in %s', (engine) => {
   });
 
   it('completes the sign-in from a deep link the host forwards, storing the identifier for the next run', async () => {
-    const { page, host } = await openMigration(site, sandbox);
+    const { page, host } = await openMigration(site, sandbox());
     await page.click({ role: 'button', name: 'Sign in / Sign up' });
     const link = await signInInBrowser(site, host);
     await host.player.call('Platform.deepLink', link);
     await expect.poll(() => host.storage.get('zid')).toBe(SANDBOX_USER.zid);
-    agreeToLatest(sandbox);
+    agreeToLatest(sandbox());
     await host.visible();
     await page.waitFor(dialogNamed('Is this Zorvia ID new?'));
   });
 
   it('clears the identity and shows a fresh welcome screen when the user cancels the sign-in', async () => {
-    const { page, host } = await openMigration(site, sandbox, (h) => h.storage.set('zid', 'stale'));
+    const { page, host } = await openMigration(site, sandbox(), (h) =>
+      h.storage.set('zid', 'stale'),
+    );
     await page.click({ role: 'button', name: 'Sign in / Sign up' });
     const link = await signInInBrowser(site, host, 'Cancel');
     expect(link).toContain('error=access_denied');

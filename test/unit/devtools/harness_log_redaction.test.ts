@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSandbox, type Sandbox } from '../../../dev/sandbox';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HarnessLink, type LogEntry } from '../../../dev/harness/harness_link';
 import { installHostHandlers } from '../../../dev/harness/host_handlers';
 import { HostState } from '../../../dev/harness/host_state';
@@ -20,6 +19,7 @@ import {
   type TextPort,
 } from '../../../src/platform/messenger/envelope_messenger';
 import { provide } from '../../../src/platform/registry/injector';
+import { stubSandboxLocation, useSandbox } from '../../support/sandbox';
 
 // Every token the sandbox issues here starts with this; the harness log must never show one.
 const SENTINEL = 'SENTINEL4h';
@@ -40,11 +40,7 @@ function textPortPair(): { module: TextPort; harness: TextPort } {
   };
 }
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ tokenPrefix: SENTINEL });
-});
-afterAll(() => sandbox.close());
+const sandbox = useSandbox({ tokenPrefix: SENTINEL });
 
 let log: LogEntry[];
 let host: HostState;
@@ -52,12 +48,8 @@ let auth: ZorviaIdAuth;
 let api: APIManager;
 
 beforeEach(() => {
-  sandbox.reset();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.stubGlobal('location', {
-    search: `?services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`,
-    href: `http://127.0.0.1:5173/?services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`,
-  });
+  stubSandboxLocation(sandbox());
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   const ports = textPortPair();
   log = [];
@@ -84,8 +76,8 @@ afterEach(() => {
 });
 
 function signedIn(): void {
-  const zid = sandbox.state.users.keys().next().value as string;
-  const t = sandbox.state.issueSession(zid, SANDBOX_CLIENT_IDS.production);
+  const zid = sandbox().state.users.keys().next().value as string;
+  const t = sandbox().state.issueSession(zid, SANDBOX_CLIENT_IDS.production);
   host.storage.set('zid_access_token', t.accessToken);
   host.storage.set('zid_refresh_token', t.refreshToken);
   host.storage.set('zid_id_token', t.idToken);
@@ -110,7 +102,7 @@ describe('harness channel log of web requests through the host', () => {
     signedIn();
     await run();
     // The request did go through the host, and the log shows it.
-    expect(sandbox.state.requestsTo(route).length).toBeGreaterThan(0);
+    expect(sandbox().state.requestsTo(route).length).toBeGreaterThan(0);
     const text = logText();
     expect(text).toContain('Platform.httpRequest');
     expect(text).not.toContain(SENTINEL);

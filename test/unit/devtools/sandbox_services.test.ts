@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   MAX_RECORDED_BODY_BYTES,
   MAX_RECORDED_REQUESTS,
@@ -7,23 +7,18 @@ import {
   SANDBOX_USER,
   sandboxStartLines,
   startSandbox,
-  type Sandbox,
 } from '../../../dev/sandbox';
 import { MAX_BODY_BYTES } from '../../../dev/sandbox/http_util';
 import { TEST_LEGACY_ACCOUNTS } from '../../../src/domain/api/zorvia_id/test_legacy_accounts';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
+import { useSandbox } from '../../support/sandbox';
 
 const DEV_SERVER = 'http://127.0.0.1:5173';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ allowedOrigins: [DEV_SERVER] });
-});
-afterAll(() => sandbox.close());
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox({ allowedOrigins: [DEV_SERVER] });
 
 const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-  fetch(`${sandbox.url}${path}`, { method: 'POST', body: JSON.stringify(body), headers });
+  fetch(`${sandbox().url}${path}`, { method: 'POST', body: JSON.stringify(body), headers });
 
 async function sessionOf(email: string) {
   const r = await post('/__sandbox/session', { email });
@@ -32,38 +27,38 @@ async function sessionOf(email: string) {
 
 describe('sandbox request handling', () => {
   it('answers a body over the limit with 413 instead of resetting the connection', async () => {
-    const r = await fetch(`${sandbox.url}/v1/user/picture`, {
+    const r = await fetch(`${sandbox().url}/v1/user/picture`, {
       method: 'POST',
       headers: { 'Content-Type': 'image/png' },
       body: new Uint8Array(MAX_BODY_BYTES + 1),
     });
     expect(r.status).toBe(413);
     // The connection stays usable for the next request.
-    expect((await fetch(`${sandbox.url}/__sandbox/state`)).status).toBe(200);
+    expect((await fetch(`${sandbox().url}/__sandbox/state`)).status).toBe(200);
   });
 
   it('keeps only the latest requests, each with its body cut to a few KB', async () => {
     const { accessToken } = await sessionOf(SANDBOX_USER.email);
     const big = new Uint8Array(3 * MAX_RECORDED_BODY_BYTES).fill(7);
-    await fetch(`${sandbox.url}/v1/user/picture`, {
+    await fetch(`${sandbox().url}/v1/user/picture`, {
       method: 'POST',
       headers: { Authorization: accessToken, 'Content-Type': 'image/png' },
       body: big,
     });
-    const [upload] = sandbox.state.requestsTo('picture.upload');
+    const [upload] = sandbox().state.requestsTo('picture.upload');
     expect(upload.body.length).toBe(MAX_RECORDED_BODY_BYTES);
     expect(upload.bodyLength).toBe(big.length);
     for (let i = 0; i < MAX_RECORDED_REQUESTS + 20; i++) {
-      await fetch(`${sandbox.url}/quelvo-app/user-consent/latest/metadata.json`);
+      await fetch(`${sandbox().url}/quelvo-app/user-consent/latest/metadata.json`);
     }
-    expect(sandbox.state.requests).toHaveLength(MAX_RECORDED_REQUESTS);
-    expect(sandbox.state.requestsTo('picture.upload')).toEqual([]);
+    expect(sandbox().state.requests).toHaveLength(MAX_RECORDED_REQUESTS);
+    expect(sandbox().state.requestsTo('picture.upload')).toEqual([]);
   });
 
   it("keeps each user's current picture only", async () => {
     const { accessToken } = await sessionOf(SANDBOX_USER.email);
     const upload = async (byte: number) => {
-      const r = await fetch(`${sandbox.url}/v1/user/picture`, {
+      const r = await fetch(`${sandbox().url}/v1/user/picture`, {
         method: 'POST',
         headers: { Authorization: accessToken, 'Content-Type': 'image/png' },
         body: Uint8Array.of(byte),
@@ -79,7 +74,7 @@ describe('sandbox request handling', () => {
 
 describe('sandbox origins', () => {
   const preflight = (origin: string, privateNetwork = false) =>
-    fetch(`${sandbox.url}/v1/user`, {
+    fetch(`${sandbox().url}/v1/user`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
@@ -112,11 +107,11 @@ describe('sandbox origins', () => {
       { Origin: 'https://evil.example' },
     );
     expect(added.status).toBe(403);
-    expect(sandbox.state.users.has('z-1')).toBe(false);
+    expect(sandbox().state.users.has('z-1')).toBe(false);
   });
 
   it("refuses a sign-in form posted from another site's page", async () => {
-    const r = await fetch(`${sandbox.url}/en/oauth/sign-in`, {
+    const r = await fetch(`${sandbox().url}/en/oauth/sign-in`, {
       method: 'POST',
       headers: { Origin: 'https://evil.example' },
       body: new URLSearchParams({
@@ -133,7 +128,7 @@ describe('sandbox origins', () => {
   });
 
   it('admits an origin added after the start, as the dev server once its port is known', async () => {
-    sandbox.allowOrigin('http://127.0.0.1:41234');
+    sandbox().allowOrigin('http://127.0.0.1:41234');
     expect((await preflight('http://127.0.0.1:41234')).status).toBe(204);
   });
 
@@ -172,14 +167,14 @@ describe('sandbox seed', () => {
 
   it('holds a user whose migration the backend reports as done', async () => {
     const { idToken } = await sessionOf(SANDBOX_MIGRATED_USER.email);
-    const r = await fetch(`${sandbox.url}/api/v1/user-profile`, {
+    const r = await fetch(`${sandbox().url}/api/v1/user-profile`, {
       headers: { Authorization: `Bearer ${idToken}` },
     });
     expect(await r.json()).toMatchObject({ isMigrationSuccess: true, agreementOnTermsOfUse: true });
   });
 
   it('serves the users with their passwords and the legacy tokens at a control route, and prints them', async () => {
-    const seed = (await (await fetch(`${sandbox.url}/__sandbox/seed`)).json()) as {
+    const seed = (await (await fetch(`${sandbox().url}/__sandbox/seed`)).json()) as {
       users: { email: string; password: string }[];
       legacyAccounts: { qidToken: string }[];
     };
@@ -190,18 +185,18 @@ describe('sandbox seed', () => {
     expect(seed.legacyAccounts.map((a) => a.qidToken)).toEqual(
       TEST_LEGACY_ACCOUNTS.map((a) => a.qidToken),
     );
-    const printed = sandboxStartLines(sandbox).join('\n');
+    const printed = sandboxStartLines(sandbox()).join('\n');
     for (const a of TEST_LEGACY_ACCOUNTS) expect(printed).toContain(a.qidToken);
     expect(printed).toContain(`${SANDBOX_USER.email} / ${SANDBOX_DEFAULT_PASSWORD}`);
   });
 });
 
 describe('sandbox pages', () => {
-  const indexText = async () => (await fetch(`${sandbox.url}/`)).text();
+  const indexText = async () => (await fetch(`${sandbox().url}/`)).text();
 
   it('serves an index of the users, legacy tokens, fault switches and control routes at /', async () => {
-    sandbox.faults.set('kpx.bind', { status: 500, times: 2 });
-    const r = await fetch(`${sandbox.url}/`);
+    sandbox().faults.set('kpx.bind', { status: 500, times: 2 });
+    const r = await fetch(`${sandbox().url}/`);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toContain('text/html');
     const html = await r.text();
@@ -219,14 +214,14 @@ describe('sandbox pages', () => {
     );
     expect(html).toMatch(/<td>token<\/td><td>off<\/td>/);
     expect(html).toContain('Refresh-token rotation: <strong>off</strong>');
-    sandbox.reset({ rotateRefreshTokens: true });
+    sandbox().reset({ rotateRefreshTokens: true });
     const reset = await indexText();
     expect(reset).toMatch(/<td>kpx\.bind<\/td><td>off<\/td>/);
     expect(reset).toContain('Refresh-token rotation: <strong>on</strong>');
   });
 
   function signIn(fields: Record<string, string>) {
-    return fetch(`${sandbox.url}/en/oauth/sign-in`, {
+    return fetch(`${sandbox().url}/en/oauth/sign-in`, {
       method: 'POST',
       body: new URLSearchParams({
         client_id: SANDBOX_CLIENT_IDS.production,

@@ -1,18 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ZorviaIdAuth } from '../../../../src/data/zorvia_id_auth';
 import { APIManager } from '../../../../src/domain/api/api_manager/api_manager';
 import { APIService } from '../../../../src/domain/api/api_manager/api_service';
-import { ZorviaIdHostApi, ZorviaIdHostApiClient } from '../../../../src/domain/api/zorvia_id/zorvia_id_host_api';
+import {
+  ZorviaIdHostApi,
+  ZorviaIdHostApiClient,
+} from '../../../../src/domain/api/zorvia_id/zorvia_id_host_api';
 import { Auth } from '../../../../src/domain/auth';
 import { provide } from '../../../../src/platform/registry/injector';
 import { environment } from '../../../../src/domain/settings/environment';
 import { SANDBOX_CLIENT_IDS } from '../../../../src/domain/settings/sandbox_settings';
-import { installDeepLinkChannel, listenDeepLinks } from '../../../../src/platform/device/deep_links';
+import {
+  installDeepLinkChannel,
+  listenDeepLinks,
+} from '../../../../src/platform/device/deep_links';
 import { HttpClient, setHttpClient } from '../../../../src/platform/http';
 import { onDebugLog } from '../../../../src/platform/log/debug_log';
 import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
 import { setCurrentLocale } from '../../../../src/platform/device/current_language';
-import { startSandbox, type IssuedTokens, type Sandbox } from '../../../../dev/sandbox';
+import type { IssuedTokens, Sandbox } from '../../../../dev/sandbox';
+import { stubSandboxLocation, useSandbox } from '../../../support/sandbox';
 import { ManualClock } from '../../http/support/manual_clock';
 import { FakeHost } from './fake_host';
 
@@ -36,24 +43,13 @@ export interface AccountWorld {
  * and identity client per test; the services pointed at the sandbox through the page address.
  */
 export function useAccountWorld(): AccountWorld {
-  let sandbox: Sandbox;
+  const sandbox = useSandbox({ tokenPrefix: SENTINEL });
   let current: Omit<AccountWorld, 'sandbox' | 'signedIn'>;
   const stops: (() => void)[] = [];
 
-  beforeAll(async () => {
-    sandbox = await startSandbox({ tokenPrefix: SENTINEL });
-  });
-  afterAll(async () => {
-    await sandbox.close();
-  });
-
   beforeEach(() => {
-    sandbox.reset();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    vi.stubGlobal('location', {
-      search: `?services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`,
-      href: `http://127.0.0.1:5173/?services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`,
-    });
+    stubSandboxLocation(sandbox());
     const pair = createMemoryMessengerPair();
     setMessenger(pair.module);
     installDeepLinkChannel(false);
@@ -87,7 +83,7 @@ export function useAccountWorld(): AccountWorld {
 
   return {
     get sandbox() {
-      return sandbox;
+      return sandbox();
     },
     get host() {
       return current.host;
@@ -105,7 +101,10 @@ export function useAccountWorld(): AccountWorld {
       return current.logs;
     },
     signedIn(env = 'production') {
-      const t = sandbox.state.issueSession(sandbox.state.users.keys().next().value as string, clientIdOf(env));
+      const t = sandbox().state.issueSession(
+        sandbox().state.users.keys().next().value as string,
+        clientIdOf(env),
+      );
       current.host.storage.set('zid_access_token', t.accessToken);
       current.host.storage.set('zid_refresh_token', t.refreshToken);
       current.host.storage.set('zid_id_token', t.idToken);
@@ -113,7 +112,6 @@ export function useAccountWorld(): AccountWorld {
     },
   };
 }
-
 
 function clientIdOf(env: 'production' | 'uat'): string {
   return SANDBOX_CLIENT_IDS[env];
