@@ -7,12 +7,7 @@ import { Observer } from '../../../platform/reactive/observer';
 import { LiveRegion } from '../../components/live_region';
 import { tr } from '../../res/translations';
 import type { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
-import {
-  _answerRefusedWrite,
-  _getDeviceParamsThenShowDialogIfNeeded,
-  runFromTap,
-} from './motor_tuning_dialogs';
-import { focusControlAfterWrite } from './motor_tuning_focus';
+import { runWriteFromTap } from './motor_tuning_dialogs';
 import { MotorTuningSliderArea, TAB_PANEL_ID, tabButtonId } from './motor_tuning_slider_area';
 import {
   MotorTuningModeSliderLabelExtension as ModeTexts,
@@ -134,16 +129,7 @@ export function MotorTuningModeRow({ state }: { state: MotorTuningScreenState })
 }
 
 function onReset(state: MotorTuningScreenState): void {
-  const refused = () => _answerRefusedWrite('.mt-reset');
-  runFromTap(
-    'reset',
-    async () => {
-      if (!(await state.resetDeviceParams())) return refused();
-      await _getDeviceParamsThenShowDialogIfNeeded();
-      await focusControlAfterWrite('.mt-slider');
-    },
-    refused,
-  );
+  runWriteFromTap('reset', '.mt-reset', () => state.resetDeviceParams());
 }
 
 /** Tabs, the status line of the last write, slider area, modes and the reset pill. */

@@ -21,7 +21,7 @@ export function titleBarBackAction(): void {
  * to the debug log (not an unhandled rejection), then `onFailure` answers it as a refusal is
  * answered (the state has lifted the overlay by then).
  */
-export function runFromTap(
+function runFromTap(
   what: string,
   action: () => Promise<void>,
   onFailure: () => void | Promise<void>,
@@ -70,7 +70,7 @@ export function _buildCheckDialog(): void {
 }
 
 /** The host refused a write or a reset; the edits stay. */
-export function _showSetFailDialog(): void {
+function _showSetFailDialog(): void {
   const message = tr('screen_motor_tuning.dialog_error.message_set_failed');
   openAlert('/MotorTuningSetFailDialog', message, () => (
     <Alert
@@ -82,16 +82,37 @@ export function _showSetFailDialog(): void {
 }
 
 /** The host refused a write: focus back on the control that asked, then the set-failed dialog. */
-export async function _answerRefusedWrite(control: string): Promise<void> {
+async function _answerRefusedWrite(control: string): Promise<void> {
   await focusControlAfterWrite(control);
   _showSetFailDialog();
+}
+
+/**
+ * Runs a write tapped on `control` (a send or a reset): a refusal or a host failure is
+ * answered on that control; an accepted write is read back, then focus goes to the slider.
+ */
+export function runWriteFromTap(
+  what: string,
+  control: string,
+  write: () => Promise<boolean>,
+): void {
+  const refused = () => _answerRefusedWrite(control);
+  runFromTap(
+    what,
+    async () => {
+      if (!(await write())) return refused();
+      await _getDeviceParamsThenShowDialogIfNeeded();
+      await focusControlAfterWrite('.mt-slider');
+    },
+    refused,
+  );
 }
 
 /**
  * Re-reads after a write; while the host gives nothing, or fails, offers to try again with the
  * overlay up.
  */
-export async function _getDeviceParamsThenShowDialogIfNeeded(): Promise<void> {
+async function _getDeviceParamsThenShowDialogIfNeeded(): Promise<void> {
   const state = inject(MotorTuningScreenState);
   let read = false;
   try {

@@ -9,14 +9,7 @@ import { tr } from '../../res/translations';
 import { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
 import { defineScreen, useScreenState } from '../../state/widget_state';
 import { _buildContent } from './motor_tuning_content';
-import {
-  _buildCheckDialog,
-  _getDeviceParamsThenShowDialogIfNeeded,
-  _answerRefusedWrite,
-  runFromTap,
-  titleBarBackAction,
-} from './motor_tuning_dialogs';
-import { focusControlAfterWrite } from './motor_tuning_focus';
+import { _buildCheckDialog, runWriteFromTap, titleBarBackAction } from './motor_tuning_dialogs';
 import { MotorTuningStatusTexts as StatusTexts } from './motor_tuning_texts';
 
 const SCREEN_NAME = 'MotorTuningScreen';
@@ -34,16 +27,7 @@ function onBack(): void {
 }
 
 function onSend(state: MotorTuningScreenState): void {
-  const refused = () => _answerRefusedWrite('.mt-send');
-  runFromTap(
-    'send',
-    async () => {
-      if (!(await state.setDeviceParams())) return refused();
-      await _getDeviceParamsThenShowDialogIfNeeded();
-      await focusControlAfterWrite('.mt-slider');
-    },
-    refused,
-  );
+  runWriteFromTap('send', '.mt-send', () => state.setDeviceParams());
 }
 
 function _buildSendButton({ state }: { state: MotorTuningScreenState }) {
