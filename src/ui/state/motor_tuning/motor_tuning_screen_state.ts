@@ -223,7 +223,6 @@ export class MotorTuningScreenState extends WidgetState {
     });
   }
 
-  /** Writes the parameters; the host's answer, or false when there are none. */
   /**
    * Writes the parameters; the host's answer, or false when there are none. A host failure
    * is passed on, with the overlay lifted and the edits kept, as after a refusal.
