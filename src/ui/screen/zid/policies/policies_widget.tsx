@@ -105,7 +105,7 @@ function AgreementSentence({
         minWidth: 0,
         alignSelf: 'center',
         padding: '0.6rem 0',
-        color: 'var(--secondary-text)',
+        color: roles.secondaryText,
         lineHeight: 1.45,
         cursor: 'pointer',
         overflowWrap: 'anywhere',
