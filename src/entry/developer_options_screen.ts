@@ -31,5 +31,5 @@ export async function developerOptionsScreen(): Promise<void> {
   installSimulatorHandlers();
   MockupLocationInboundApi.setup(new MockupLocationInboundApiProvider());
   await runAppFrame(() => h(DeveloperOptionsScreen, {}));
-  await (await import('./zid_start')).startZidServices();
+  await (await import('./zid_providers')).startZidServices();
 }

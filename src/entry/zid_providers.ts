@@ -1,9 +1,15 @@
 import { ZorviaIdAuth } from '../data/zorvia_id_auth';
 import { APIService } from '../domain/api/api_manager/api_service';
 import { LazyAPIService } from '../domain/api/api_manager/lazy_api_service';
-import { ZorviaIdHostApi } from '../domain/api/zorvia_id/zorvia_id_host_api';
+import { ZorviaIdInboundApiProvider } from '../domain/api/zid/zorvia_id_inbound_api_provider';
+import { ZorviaIdHostApi, ZorviaIdHostApiClient } from '../domain/api/zorvia_id/zorvia_id_host_api';
+import {
+  ZorviaIdInboundApi,
+  setupZorviaIdInboundApi,
+} from '../domain/api/zorvia_id/zorvia_id_inbound_api';
 import { Auth } from '../domain/auth';
 import { inject, provide } from '../platform/registry/injector';
+import { loadMigrationFlow } from '../ui/screen/zid/load_migration_flow';
 
 /**
  * Registers the account services: the identity client under `Auth` (it starts listening to
@@ -18,5 +24,20 @@ export async function _initZidProviders(): Promise<void> {
     new LazyAPIService(() =>
       import('../domain/api/api_manager/api_manager').then((m) => new m.APIManager(hostApi)),
     ),
+  );
+}
+
+/**
+ * The account side of a page on the real host: the account host interface, the account services
+ * and the account inbound handlers. The migration page starts with it; the developer options,
+ * whose screen reads no account, load it after their first screen: host calls keep waiting until
+ * it is installed, and a launch link stays kept for the identity client, the first deep-link
+ * listener.
+ */
+export async function startZidServices(): Promise<void> {
+  provide(ZorviaIdHostApi, new ZorviaIdHostApiClient());
+  await _initZidProviders();
+  setupZorviaIdInboundApi(
+    provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow)),
   );
 }
