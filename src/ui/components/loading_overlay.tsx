@@ -44,8 +44,9 @@ function useInertSiblings(overlay: { current: HTMLDivElement | null }): void {
 
 /**
  * A translucent layer with a busy indicator that takes every tap below it and makes what lies
- * beneath it inert (keys need no catching: nothing beneath can hold focus). With a `message` it says what is happening, shown and spoken through a
- * live region (the screen's status line while the overlay is up).
+ * beneath it inert (keys need no catching: nothing beneath can hold focus). With a `message`
+ * it says what is happening, shown and spoken through a live region (the screen's status line
+ * while the overlay is up).
  */
 export function LoadingOverlay({ message }: { message?: string } = {}) {
   const ref = useRef<HTMLDivElement>(null);
