@@ -1,18 +1,11 @@
 import { h } from 'preact';
-import { inject, provide } from '../platform/registry/injector';
+import { provide } from '../platform/registry/injector';
 import {
   DeveloperOptionsHostApi,
   TestDeveloperOptionsHostApi,
 } from '../domain/api/developer_options';
 import { installSimulatorHandlers } from './simulator_handlers';
-import { ZorviaIdInboundApiProvider } from '../domain/api/zid/zorvia_id_inbound_api_provider';
-import { loadMigrationFlow } from '../ui/screen/zid/load_migration_flow';
 import { TestZorviaIdHostApi } from '../domain/api/zorvia_id/test_zorvia_id_host_api';
-import { ZorviaIdHostApi } from '../domain/api/zorvia_id/zorvia_id_host_api';
-import {
-  ZorviaIdInboundApi,
-  setupZorviaIdInboundApi,
-} from '../domain/api/zorvia_id/zorvia_id_inbound_api';
 import { StandardMessageCodec } from '../platform/codec';
 import { PLATFORM_INTERFACE } from '../platform/device/platform_channels';
 import { debugLog, describeError } from '../platform/log/debug_log';
@@ -25,7 +18,7 @@ import {
   reportWelcomeVisibleOnReturn,
 } from '../ui/screen/test/launcher_actions';
 import { chosenLegacyAccount } from '../ui/screen/test/standalone_account';
-import { _initZidProviders } from './zid_providers';
+import { startZidServices } from './zid_providers';
 import { installStandaloneTuningHandlers, loadStandaloneTuning } from './standalone_tuning';
 
 /** The card colour, opaque, as ARGB. */
@@ -62,16 +55,12 @@ export async function main(): Promise<void> {
   installSimulatorHandlers();
   // The played host reports the legacy account picked on the launcher and shows a stand-in
   // for the native pages the migration hands over to.
-  provide(
-    ZorviaIdHostApi,
+  await startZidServices(
     new TestZorviaIdHostApi(new Map<string, string | null>(), {
       legacyAccount: chosenLegacyAccount,
       onNativePage: openNativePage,
     }),
   );
-  await _initZidProviders();
-  provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow));
-  setupZorviaIdInboundApi(inject(ZorviaIdInboundApi));
   // After the identity client: a link kept from before goes to the first listener, which must
   // be the one that stores its tokens.
   reportWelcomeVisibleOnReturn();

@@ -28,14 +28,16 @@ export async function _initZidProviders(): Promise<void> {
 }
 
 /**
- * The account side of a page on the real host: the account host interface, the account services
- * and the account inbound handlers. The migration page starts with it; the developer options,
- * whose screen reads no account, load it after their first screen: host calls keep waiting until
- * it is installed, and a launch link stays kept for the identity client, the first deep-link
- * listener.
+ * The account side of a page: the account host interface (the real host's unless the standalone
+ * module passes its double), the account services and the account inbound handlers. The
+ * migration and standalone pages start with it; the developer options, whose screen reads no
+ * account, load it after their first screen: host calls keep waiting until it is installed, and a
+ * launch link stays kept for the identity client, the first deep-link listener.
  */
-export async function startZidServices(): Promise<void> {
-  provide(ZorviaIdHostApi, new ZorviaIdHostApiClient());
+export async function startZidServices(
+  hostApi: ZorviaIdHostApi = new ZorviaIdHostApiClient(),
+): Promise<void> {
+  provide(ZorviaIdHostApi, hostApi);
   await _initZidProviders();
   setupZorviaIdInboundApi(
     provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow)),
