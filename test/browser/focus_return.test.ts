@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../../dev/sandbox';
+import { describe, it } from 'vitest';
 import type { DriverPage, Target } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import { HostDouble, mapOk } from '../support/host_double';
 import { openMigrationOn } from './migration_host_double';
+import { useSandbox } from '../support/sandbox';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox?.close());
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox();
 
 const PRODUCTION: Target = { role: 'switch', name: '啟動正式環境' };
 const PRODUCTION_DIALOG: Target = { role: 'dialog', name: '注意' };
@@ -67,7 +62,7 @@ describe.each(ENGINES)('focus in %s', (engine) => {
     ['the back action', (p: DriverPage) => p.press('Escape')],
   ])('goes back to the login button when the policies sheet closes by %s', async (_, close) => {
     const page = await site.newPage();
-    const host = await openMigrationOn(page, sandbox, site.url, { signedIn: true });
+    const host = await openMigrationOn(page, sandbox(), site.url, { signedIn: true });
     const login: Target = { role: 'button', name: 'Sign in / Sign up' };
     await page.focus(login);
     const run = host.callModule('onScreenVisibilityChanged', [true]);

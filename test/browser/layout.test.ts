@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bindRefusalBody, startSandbox, type Sandbox } from '../../dev/sandbox';
+import { describe, expect, it } from 'vitest';
+import { bindRefusalBody } from '../../dev/sandbox';
 import { motorTuningHostApiCodec } from '../../src/domain/api/motor_tuning/motor_tuning_codec';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning/default_params';
 import { PHONE, SMALL_PHONE, type DriverPage, type Viewport } from '../support/driver/driver';
@@ -9,6 +9,7 @@ import { HostDouble, mapOk } from '../support/host_double';
 import { agreeToLatest } from '../support/sandbox_consent';
 import { openMigrationOn, type MigrationSetUp } from './migration_host_double';
 import { probeLayout, type LayoutFinding } from './layout_probe';
+import { useSandbox } from '../support/sandbox';
 
 const SCALES = [1, 1.5, 2];
 const VIEWPORTS: [string, Viewport][] = [
@@ -16,12 +17,7 @@ const VIEWPORTS: [string, Viewport][] = [
   ['320×568', SMALL_PHONE],
 ];
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox?.close());
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox();
 
 /** Runs the probe in the page; the probe travels as source, so a transpiler's name helper is shimmed. */
 function measure(page: DriverPage): Promise<LayoutFinding[]> {
@@ -90,8 +86,8 @@ function afterConsent(
     name,
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigrationOn(page, sandbox, url, { signedIn: true, ...setUp });
-      agreeToLatest(sandbox);
+      const host = await openMigrationOn(page, sandbox(), url, { signedIn: true, ...setUp });
+      agreeToLatest(sandbox());
       beforeVisible?.();
       await host.callModule('onScreenVisibilityChanged', [true]);
       if (via) await page.tap(via);
@@ -185,7 +181,7 @@ const CASES: Case[] = [
     name: 'the migration welcome screen',
     fixedScale: true,
     async open(page, url) {
-      await openMigrationOn(page, sandbox, url, { legacy: true });
+      await openMigrationOn(page, sandbox(), url, { legacy: true });
       await page.waitFor({ role: 'button', name: 'Why do I need a Zorvia ID?' });
     },
   },
@@ -193,7 +189,7 @@ const CASES: Case[] = [
     name: 'M01',
     fixedScale: true,
     async open(page, url) {
-      await openMigrationOn(page, sandbox, url, { legacy: true });
+      await openMigrationOn(page, sandbox(), url, { legacy: true });
       await page.tap({ role: 'button', name: 'Why do I need a Zorvia ID?' });
       await page.waitFor(dialog('Introducing Zorvia ID'));
     },
@@ -202,9 +198,9 @@ const CASES: Case[] = [
     name: 'the token-expired dialog',
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigrationOn(page, sandbox, url, { signedIn: true });
-      sandbox.state.expireTokens();
-      sandbox.faults.set('token', { status: 400, body: { error: 'invalid_grant' } });
+      const host = await openMigrationOn(page, sandbox(), url, { signedIn: true });
+      sandbox().state.expireTokens();
+      sandbox().faults.set('token', { status: 400, body: { error: 'invalid_grant' } });
       await host.callModule('onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Your sign-in has expired. Please sign in again.'));
     },
@@ -213,7 +209,7 @@ const CASES: Case[] = [
     name: 'the policies sheet',
     fixedScale: true,
     async open(page, url) {
-      const host = await openMigrationOn(page, sandbox, url, { signedIn: true });
+      const host = await openMigrationOn(page, sandbox(), url, { signedIn: true });
       void host.callModule('onScreenVisibilityChanged', [true]);
       await page.waitFor(dialog('Terms and privacy'));
       await page.waitUntil(
@@ -239,7 +235,7 @@ const CASES: Case[] = [
     { legacy: true, passMessages: true },
     dialog('Linking failed'),
     { role: 'button', name: 'Confirm', exact: true },
-    () => sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') }),
+    () => sandbox().faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') }),
   ),
 ];
 

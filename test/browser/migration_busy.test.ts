@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../../dev/sandbox';
+import { describe, expect, it } from 'vitest';
 import type { Target } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import { agreeToLatest } from '../support/sandbox_consent';
 import { openMigrationOn } from './migration_host_double';
+import { useSandbox } from '../support/sandbox';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox?.close());
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox();
 
 const LOGIN: Target = { role: 'button', name: 'Sign in / Sign up' };
 const STATUS: Target = '[role="status"]';
@@ -20,9 +15,9 @@ describe.each(ENGINES)('the migration screen while it waits, in %s', (engine) =>
 
   it('says that it checks the sign-in, and no key reaches the login button beneath', async () => {
     const page = await site.newPage();
-    const host = await openMigrationOn(page, sandbox, site.url, { signedIn: true });
-    sandbox.faults.set('verify', { delayMs: 60_000 });
-    const verifying = sandbox.state.nextRequest('verify');
+    const host = await openMigrationOn(page, sandbox(), site.url, { signedIn: true });
+    sandbox().faults.set('verify', { delayMs: 60_000 });
+    const verifying = sandbox().state.nextRequest('verify');
     await page.focus(LOGIN);
     void host.callModule('onScreenVisibilityChanged', [true]);
     await verifying;
@@ -40,15 +35,15 @@ describe.each(ENGINES)('the migration screen while it waits, in %s', (engine) =>
 
   it('says that it links the accounts while the binding runs', async () => {
     const page = await site.newPage();
-    const host = await openMigrationOn(page, sandbox, site.url, {
+    const host = await openMigrationOn(page, sandbox(), site.url, {
       signedIn: true,
       legacy: true,
       passMessages: true,
     });
-    agreeToLatest(sandbox);
+    agreeToLatest(sandbox());
     await host.callModule('onScreenVisibilityChanged', [true]);
-    sandbox.faults.set('kpx.bind', { delayMs: 60_000 });
-    const binding = sandbox.state.nextRequest('kpx.bind');
+    sandbox().faults.set('kpx.bind', { delayMs: 60_000 });
+    const binding = sandbox().state.nextRequest('kpx.bind');
     await page.tap({ role: 'button', name: 'Confirm', exact: true });
     await binding;
     await page.waitUntil(

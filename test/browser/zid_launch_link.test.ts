@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SANDBOX_USER, startSandbox, type Sandbox } from '../../dev/sandbox';
+import { describe, expect, it } from 'vitest';
+import { SANDBOX_USER } from '../../dev/sandbox';
 import { zorviaIdHostApiCodec } from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 import { ENGINES, useSite } from '../support/driver/site';
 import { HostDouble, listOk } from '../support/host_double';
+import { useSandbox } from '../support/sandbox';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox?.close();
-});
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox();
 
 function callbackLink(): { link: string; accessToken: string } {
-  const t = sandbox.state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
+  const t = sandbox().state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
   const query = new URLSearchParams({
     refresh_token: t.refreshToken,
     access_token: t.accessToken,
@@ -47,7 +41,7 @@ function accountHost(host: HostDouble): Map<string, string> {
 
 describe.each(ENGINES)('the sign-in callback link on the migration page in %s', (engine) => {
   const site = useSite(engine);
-  const query = () => `services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off`;
+  const query = () => `services=sandbox()&sandboxPort=${sandbox().port}&sandboxReturn=off`;
 
   it('stores the tokens of a link the host sends before it calls the entry point', async () => {
     const page = await site.newPage();
