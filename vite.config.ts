@@ -67,7 +67,7 @@ function indexHtmlPlugin(
 
 /**
  * What every first screen waits for starts with the page, before the module's script has run: a
- * small inline script at the top of the page
+ * small inline script right after the main script's tag (which stays the first request)
  * - fetches the asset manifest and the translation tables and leaves the pending responses in
  *   `window.moduleEarlyFetches` (a Map by path), which the module's asset reader takes once each.
  *   A `<link rel=preload as=fetch>` did this before, but WebKit never hands such a response to
@@ -90,10 +90,13 @@ function earlyFetchPlugin(): Plugin {
     for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c);
     const entries: Record<string, string[]> = {};
     for (const chunk of Object.values(bundle)) {
-      if (chunk.type !== 'chunk' || !chunk.isDynamicEntry) continue;
-      const m = /src\/entry\/(\w+)\.ts$/.exec(chunk.facadeModuleId ?? '');
-      // Only the entry points: a part an entry point loads later is no page of its own.
-      if (!m || !entryModules.has(m[1])) continue;
+      if (chunk.type !== 'chunk') continue;
+      // The chunk that holds an entry point's module, alone or with the screen it opens. Only
+      // the entry points: a part an entry point loads later is no page of its own.
+      const m = chunk.moduleIds
+        .map((id) => /src\/entry\/(\w+)\.ts$/.exec(id))
+        .find((e) => e !== null && entryModules.has(e[1]));
+      if (!m) continue;
       const files = new Set<string>();
       const visit = (file: string) => {
         if (files.has(file)) return;
@@ -109,24 +112,30 @@ function earlyFetchPlugin(): Plugin {
       ...listAssets().filter((p) => p.startsWith('assets/translations/')),
     ];
     const script =
-      `<script>(function(){var f=new Map();` +
-      // A failed early fetch is the module's to report (it fetches again): no unhandled rejection here.
-      `${JSON.stringify(assets)}.forEach(function(p){var r=fetch(p).then(function(x){return x.text().then(function(t){return {status:x.status,text:t}})});r.catch(function(){});f.set(p,r)});` +
-      `window.moduleEarlyFetches=f;var n=${JSON.stringify(entries)};` +
+      `<script>(function(){var n=${JSON.stringify(entries)};` +
       `var e=new URLSearchParams(location.search).get('entry')||'';` +
       `var k=e==='main'?'main_entry':e.replace(/[A-Z]/g,function(c){return '_'+c.toLowerCase()});` +
       `var l=document.createElement('link').relList,mp=!!(l&&l.supports&&l.supports('modulepreload'));` +
       // An own-property check: a name such as "constructor" must not find a built-in member.
       `(Object.prototype.hasOwnProperty.call(n,k)?n[k]:[]).forEach(function(c){` +
       `if(!mp){import('./'+c).catch(function(){});return}` +
-      `var x=document.createElement('link');x.rel='modulepreload';x.href='./'+c;document.head.appendChild(x)})})()</script>`;
-    return html.replace(/<head>/, () => `<head>\n    ${script}`);
+      `var x=document.createElement('link');x.rel='modulepreload';x.href='./'+c;document.head.appendChild(x)});` +
+      `var f=new Map();` +
+      // A failed early fetch is the module's to report (it fetches again): no unhandled rejection here.
+      `${JSON.stringify(assets)}.forEach(function(p){var r=fetch(p).then(function(x){return x.text().then(function(t){return {status:x.status,text:t}})});r.catch(function(){});f.set(p,r)});` +
+      `window.moduleEarlyFetches=f})()</script>`;
+    // Right after the main script's tag, which is deferred: it is still the first request, and
+    // the module runs after this script has left its fetches.
+    const mainTag = /<script type="module"[^>]*><\/script>/;
+    if (!mainTag.test(html))
+      throw new Error('index.html has no module script for the early fetches');
+    return html.replace(mainTag, (tag) => `${tag}\n    ${script}`);
   });
 }
 
 /** Modules every entry point needs: the bridge, navigation, the frame, shared widgets, Preact. */
 const corePattern =
-  /src\/(bootstrap|main|platform\/(assets|codec|device|log|messenger|navigation|reactive)|ui\/(app_frame|res\/(locale|palette|translations|icons)|state\/widget_state|components\/(auto_size_text|loading_overlay|title_bar|visible)))|node_modules\/preact\/|vite\/(preload-helper|modulepreload)/;
+  /src\/(bootstrap|main|platform\/(assets|codec|device|log|messenger|navigation|reactive)|ui\/(app_frame|res\/(locale|palette|translations|icons)|state\/widget_state|components\/(auto_size_text|loading_overlay|title_bar|visible)))|node_modules\/preact\/|vite\/(preload-helper|modulepreload)|rolldown\/runtime/;
 
 /**
  * The one stylesheet goes into the page itself: a linked stylesheet is one more request, and the
@@ -169,6 +178,18 @@ const motorStatePattern =
 const developerToolsPattern =
   /src\/(entry\/simulator_handlers|domain\/api\/(developer_options|mockup_location)\/|domain\/api\/mockup_ble\/mockup_ble_(records|codec|host_api))/;
 
+/**
+ * Each entry point with the screen it opens (and, for the migration, the welcome screen's state
+ * and pictures): one chunk per page instead of three to six, so that no page's first screen
+ * needs more files than an HTTP/1.1 engine opens connections to one origin (six). The shared
+ * groups above take their modules first (their higher priority).
+ */
+const motorTuningPagePattern = /src\/(entry\/motor_tuning_screen|ui\/screen\/motor_tuning\/)/;
+const developerOptionsPagePattern =
+  /src\/(entry\/developer_options_screen|ui\/screen\/developer_options\/)/;
+const migrationPagePattern =
+  /src\/(entry\/zid_migration_screen|ui\/screen\/zid\/(zid_welcome_screen|artwork|zid_box_decorations|zid_welcome_screen_string|zid_welcome_screen_state|busy_messages|migration_storage_keys|modal_routes|policy_versions|welcome_state_entry)\b)/;
+
 export default defineConfig(({ mode }) => ({
   base: './',
   publicDir,
@@ -195,12 +216,15 @@ export default defineConfig(({ mode }) => ({
         // import and export lists between pieces that always load together.
         codeSplitting: {
           groups: [
-            { name: 'core', test: corePattern },
+            { name: 'core', test: corePattern, priority: 100 },
             // Pieces that always load together on the pages that use them: one request each.
-            { name: 'account_services', test: accountPattern },
-            { name: 'account_backend', test: accountBackendPattern },
-            { name: 'motor_tuning_state', test: motorStatePattern },
-            { name: 'developer_tools', test: developerToolsPattern },
+            { name: 'motor_tuning_screen', test: motorTuningPagePattern },
+            { name: 'developer_options_screen', test: developerOptionsPagePattern },
+            { name: 'zid_migration_screen', test: migrationPagePattern },
+            { name: 'account_services', test: accountPattern, priority: 90 },
+            { name: 'account_backend', test: accountBackendPattern, priority: 80 },
+            { name: 'motor_tuning_state', test: motorStatePattern, priority: 70 },
+            { name: 'developer_tools', test: developerToolsPattern, priority: 60 },
           ],
         },
         // Classes are registry keys, and the registry's errors name them: keep class names.

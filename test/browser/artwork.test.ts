@@ -14,6 +14,7 @@ describe.each(ENGINES)('the welcome artwork in %s', (engine) => {
 
   it('is drawn from vector pictures, or from pictures with 3 pixels for every point shown', async () => {
     const page = await site.newPage();
+    site.requests.length = 0;
     await openMigrationOn(page, sandbox, site.url, { legacy: true });
     await page.waitFor({ role: 'button', name: 'Why do I need a Zorvia ID?' });
     const blurry = await page.waitForFunction(() => {
@@ -28,5 +29,10 @@ describe.each(ENGINES)('the welcome artwork in %s', (engine) => {
         .map((i) => i.currentSrc);
     });
     expect(blurry).toEqual([]);
+    // Each picture is fetched once, as its vector drawing: WebKit fetched the PNG as well when
+    // the element took its fallback address before its vector source.
+    const pictures = site.requests.filter((p) => p.startsWith('/assets/images/'));
+    expect(pictures.filter((p) => p.endsWith('.png'))).toEqual([]);
+    expect(new Set(pictures).size).toBe(pictures.length);
   });
 });

@@ -52,3 +52,33 @@ describe.each(ENGINES)('the first requests in %s', (engine) => {
     },
   );
 });
+
+describe.each(ENGINES)('the scripts before the first screen in %s', (engine) => {
+  const site = useSite(engine);
+
+  // Over HTTP/1.1 an engine opens six connections to one origin; a page whose first screen
+  // needs more files than that waits for free ones. Each page needs its main script, its own
+  // chunk and at most two shared ones.
+  it.each([
+    'firmwareUpdateScreen',
+    'motorTuningScreen',
+    'zidMigrationScreen',
+    'developerOptionsScreen',
+    'main',
+  ])('%s fetches at most four chunks besides the main script, each once', async (entry) => {
+    const page = await site.newPage();
+    site.requests.length = 0;
+    await page.goto(site.url(`entry=${entry}`));
+    await page.waitForFunction(() => performance.getEntriesByName('first-screen').length === 1);
+    const before = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('first-screen')[0].startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.endsWith('.js') && r.startTime <= mark)
+        .map((r) => new URL(r.name).pathname);
+    });
+    expect(new Set(before).size).toBe(before.length);
+    expect(before.length).toBeLessThanOrEqual(5);
+    expect(page.errors).toEqual([]);
+  });
+});
