@@ -133,9 +133,13 @@ function earlyFetchPlugin(): Plugin {
   });
 }
 
-/** Modules every entry point needs: the bridge, navigation, the frame, shared widgets, Preact. */
+/**
+ * Modules every entry point needs: the bridge, navigation, the frame, shared widgets, Preact;
+ * and the account records (0.6 KB), which the standalone launcher's first screen reads while
+ * the account services load after it.
+ */
 const corePattern =
-  /src\/(bootstrap|main|platform\/(assets|codec|device|log|messenger|navigation|reactive)|ui\/(app_frame|res\/(locale|palette|translations|icons)|state\/widget_state|components\/(auto_size_text|loading_overlay|title_bar|visible)))|node_modules\/preact\/|vite\/(preload-helper|modulepreload)|rolldown\/runtime/;
+  /src\/(bootstrap|main|platform\/(assets|codec|device|log|messenger|navigation|reactive)|ui\/(app_frame|res\/(locale|palette|translations|icons)|state\/widget_state|components\/(auto_size_text|loading_overlay|title_bar|visible)))|node_modules\/preact\/|vite\/(preload-helper|modulepreload)|rolldown\/runtime|src\/domain\/api\/zorvia_id\/zorvia_id_records/;
 
 /**
  * The one stylesheet goes into the page itself: a linked stylesheet is one more request, and the

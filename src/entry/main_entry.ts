@@ -5,7 +5,6 @@ import {
   TestDeveloperOptionsHostApi,
 } from '../domain/api/developer_options';
 import { installSimulatorHandlers } from './simulator_handlers';
-import { TestZorviaIdHostApi } from '../domain/api/zorvia_id/test_zorvia_id_host_api';
 import { StandardMessageCodec } from '../platform/codec';
 import { PLATFORM_INTERFACE } from '../platform/device/platform_channels';
 import { debugLog, describeError } from '../platform/log/debug_log';
@@ -14,11 +13,11 @@ import { runAppFrame } from '../ui/app_frame';
 import { TestScreen } from '../ui/screen/test/test_screen';
 import {
   openNativePage,
+  prepareAccountsWith,
   prepareTuningWith,
   reportWelcomeVisibleOnReturn,
 } from '../ui/screen/test/launcher_actions';
 import { chosenLegacyAccount } from '../ui/screen/test/standalone_account';
-import { startZidServices } from './zid_providers';
 import { installStandaloneTuningHandlers, loadStandaloneTuning } from './standalone_tuning';
 
 /** The card colour, opaque, as ARGB. */
@@ -41,20 +40,14 @@ function _requestNavigationBarColor(argb: number): void {
 }
 
 /**
- * The standalone module: test doubles in place of the host (the account storage in memory),
- * the tuning, simulator and account inbound handlers (the tuning and simulator code loads on
- * first use), then the test launcher.
+ * The account side of the standalone module: the played host reports the legacy account picked
+ * on the launcher and shows a stand-in for the native pages the migration hands over to.
  */
-export async function main(): Promise<void> {
-  _requestNavigationBarColor(NAVIGATION_BAR_ARGB);
-  provide(DeveloperOptionsHostApi, new TestDeveloperOptionsHostApi());
-  // The tuning double and provider load on the first tap or tuning call.
-  installStandaloneTuningHandlers();
-  prepareTuningWith(loadStandaloneTuning);
-  // No MockupBleHostApi here: the simulator cannot report to anyone in this mode.
-  installSimulatorHandlers();
-  // The played host reports the legacy account picked on the launcher and shows a stand-in
-  // for the native pages the migration hands over to.
+async function startStandaloneAccounts(): Promise<void> {
+  const [{ startZidServices }, { TestZorviaIdHostApi }] = await Promise.all([
+    import('./zid_providers'),
+    import('../domain/api/zorvia_id/test_zorvia_id_host_api'),
+  ]);
   await startZidServices(
     new TestZorviaIdHostApi(new Map<string, string | null>(), {
       legacyAccount: chosenLegacyAccount,
@@ -64,5 +57,24 @@ export async function main(): Promise<void> {
   // After the identity client: a link kept from before goes to the first listener, which must
   // be the one that stores its tokens.
   reportWelcomeVisibleOnReturn();
+}
+
+/**
+ * The standalone module: test doubles in place of the host (the account storage in memory),
+ * the tuning and simulator inbound handlers (their code loads on first use), the test launcher,
+ * and then the account services and handlers, which the launcher does not read: they load after
+ * it is drawn, and the start (with it the hold on host calls) ends once they are installed.
+ */
+export async function main(): Promise<void> {
+  _requestNavigationBarColor(NAVIGATION_BAR_ARGB);
+  provide(DeveloperOptionsHostApi, new TestDeveloperOptionsHostApi());
+  // The tuning double and provider load on the first tap or tuning call.
+  installStandaloneTuningHandlers();
+  prepareTuningWith(loadStandaloneTuning);
+  // No MockupBleHostApi here: the simulator cannot report to anyone in this mode.
+  installSimulatorHandlers();
   await runAppFrame(() => h(TestScreen, {}));
+  const accounts = startStandaloneAccounts();
+  prepareAccountsWith(accounts);
+  await accounts;
 }

@@ -49,9 +49,14 @@ export async function runAppFrame(home: () => VNode, options: AppFrameOptions = 
   const container = options.container ?? document.getElementById('app');
   if (!container) throw new Error('the page has no #app element');
   const scale = options.fixedTextScale ? 1 : platformTextScale();
-  document.documentElement.style.setProperty('--text-scale', String(scale));
-  document.documentElement.lang = platformLocaleTag();
-  document.title = '';
+  const root = document.documentElement;
+  // Only writes that change something: in WebKit each write to the root's style re-checks the
+  // whole stylesheet, and the stylesheet's own text scale is 1.
+  if (scale !== 1 || root.style.getPropertyValue('--text-scale') !== '')
+    root.style.setProperty('--text-scale', String(scale));
+  const lang = platformLocaleTag();
+  if (root.lang !== lang) root.lang = lang;
+  if (document.title !== '') document.title = '';
   const nav = new Navigator(closeHostPage);
   setCurrentNavigator(nav);
   nav.push(new Route('page', routeNameOf(home()), home));

@@ -3,13 +3,29 @@ import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { ENGINES, useSite } from '../support/driver/site';
 
-/** The built script files that hold the YAML library, found by one of its error texts. */
-function yamlChunks(): string[] {
+/** The built script files that hold `text`. */
+function chunksWith(text: string): string[] {
   const dir = join(inject('moduleDist'), 'bundle');
   return readdirSync(dir).filter(
-    (f) =>
-      f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes('Map keys must be unique'),
+    (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').includes(text),
   );
+}
+
+/** The built script files that hold the YAML library, found by one of its error texts. */
+const yamlChunks = () => chunksWith('Map keys must be unique');
+
+/** The script files fetched before the page's first screen, by file name. */
+async function scriptsBeforeFirstScreen(
+  page: Awaited<ReturnType<ReturnType<typeof useSite>['newPage']>>,
+) {
+  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
+  return page.evaluate(() => {
+    const shown = performance.getEntriesByName('first-screen')[0].startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= shown && /\.js(\?|$)/.test(e.name))
+      .map((e) => new URL(e.name).pathname.split('/').pop() ?? '');
+  });
 }
 
 const ENTRY_POINTS = [
@@ -28,16 +44,32 @@ describe.each(ENGINES)('the simulator response file reader in %s', (engine) => {
     expect(chunks).not.toEqual([]);
     const page = await site.newPage();
     await page.goto(site.url(`entry=${entry}`));
-    await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
-    const scripts = await page.evaluate(() => {
-      const shown = performance.getEntriesByName('first-screen')[0].startTime;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= shown && /\.js(\?|$)/.test(e.name))
-        .map((e) => new URL(e.name).pathname.split('/').pop() ?? '');
-    });
+    const scripts = await scriptsBeforeFirstScreen(page);
     // The page did fetch its own scripts; none of them is the reader's.
     expect(scripts).not.toEqual([]);
     expect(scripts.filter((s) => chunks.includes(s))).toEqual([]);
   });
+});
+
+describe.each(ENGINES)('the account services in %s', (engine) => {
+  const site = useSite(engine);
+
+  // Neither screen reads an account: the services load once it is drawn.
+  it.each(['main', 'developerOptionsScreen'])(
+    'are fetched by a %s page only after its first screen, and are then installed',
+    async (entry) => {
+      const chunks = chunksWith('ZorviaIdAuth=class');
+      expect(chunks).not.toEqual([]);
+      const page = await site.newPage();
+      await page.goto(site.url(`entry=${entry}`));
+      const scripts = await scriptsBeforeFirstScreen(page);
+      expect(scripts.filter((s) => chunks.includes(s))).toEqual([]);
+      await page.waitForFunction(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => /account_services-[^/]*\.js$/.test(e.name)),
+      );
+      expect(page.errors).toEqual([]);
+    },
+  );
 });

@@ -1,13 +1,11 @@
 import { h, type VNode } from 'preact';
 import { inject } from '../../../platform/registry/injector';
-import { ZorviaIdInboundApi } from '../../../domain/api/zorvia_id/zorvia_id_inbound_api';
 import { NativeScreen } from '../../../domain/api/zorvia_id/zorvia_id_records';
 import { wait } from '../../../platform/device/clock';
 import { listenDeepLinks } from '../../../platform/device/deep_links';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { pushScreen, routeNameOf } from '../../../platform/navigation/navigation';
 import { currentNavigator } from '../../../platform/navigation/navigator';
-import { loadMigrationUi } from '../zid/migration_ui';
 import { TestConnectedDevicesScreen } from './test_connected_devices_screen';
 
 /**
@@ -18,6 +16,21 @@ let prepareTuning: () => Promise<unknown> = () => Promise.resolve();
 
 export function prepareTuningWith(prepare: () => Promise<unknown>): void {
   prepareTuning = prepare;
+}
+
+/**
+ * What must be in place before the migration screens open: the standalone entry point installs
+ * the account services once the launcher is drawn, and a tap that comes sooner waits for them.
+ */
+let accountsReady: Promise<unknown> = Promise.resolve();
+
+export function prepareAccountsWith(ready: Promise<unknown>): void {
+  accountsReady = ready;
+}
+
+/** The migration UI, once the account services it works with are installed. */
+function migrationUi() {
+  return accountsReady.then(() => import('../zid/migration_ui')).then((m) => m.loadMigrationUi());
 }
 
 /** How long after opening the tuning screen the launcher reports it visible, as a host would. */
@@ -86,12 +99,14 @@ function reportWelcomeVisibleSoon(): void {
   if (welcomeReportDue) return;
   welcomeReportDue = true;
   wait(WELCOME_VISIBLE_DELAY_MS)
-    .then(() => loadMigrationUi())
-    .then((ui) => {
+    .then(() =>
+      Promise.all([migrationUi(), import('../../../domain/api/zorvia_id/zorvia_id_inbound_api')]),
+    )
+    .then(([ui, api]) => {
       welcomeReportDue = false;
       const welcome = routeNameOf(h(ui.ZIDWelcomeScreen, {}));
       if (currentNavigator()?.topPage?.name !== welcome) return;
-      return inject(ZorviaIdInboundApi).onScreenVisibilityChanged(true);
+      return inject(api.ZorviaIdInboundApi).onScreenVisibilityChanged(true);
     })
     .catch((e: unknown) => {
       welcomeReportDue = false;
@@ -100,7 +115,7 @@ function reportWelcomeVisibleSoon(): void {
 }
 
 export function openZorviaIdWelcome(): void {
-  pushLoaded('Zorvia ID', () => loadMigrationUi().then((ui) => () => h(ui.ZIDWelcomeScreen, {})));
+  pushLoaded('Zorvia ID', () => migrationUi().then((ui) => () => h(ui.ZIDWelcomeScreen, {})));
   reportWelcomeVisibleSoon();
 }
 
