@@ -64,6 +64,37 @@ describe('TranslationsLoader', () => {
     });
   });
 
+  // Tables are flattened on first use; every way of reading one sees the same texts.
+  it.each([
+    ['get', (t: Map<string, string>) => [t.get('s.a'), t.get('s.b.c'), t.get('x')]],
+    ['has', (t: Map<string, string>) => [t.has('s.a'), t.has('s.b.c'), t.has('x')]],
+    ['size', (t: Map<string, string>) => t.size],
+    ['spread', (t: Map<string, string>) => [...t]],
+    ['entries', (t: Map<string, string>) => [...t.entries()]],
+    ['keys and values', (t: Map<string, string>) => [[...t.keys()], [...t.values()]]],
+    [
+      'forEach',
+      (t: Map<string, string>) => {
+        const seen: string[] = [];
+        t.forEach((v, k) => seen.push(`${k}=${v}`));
+        return seen;
+      },
+    ],
+    ['set, then get', (t: Map<string, string>) => [t.set('x', 'X').get('x'), t.get('s.a'), t.size]],
+    ['delete, then size', (t: Map<string, string>) => [t.delete('s.a'), t.size]],
+  ])('reads a table through %s as a Map built in file order', async (_how, read) => {
+    const text = JSON.stringify({ s: { a: 'A', b: { c: 'C' } } });
+    const set = await loadTables({
+      'AssetManifest.json': manifest(['assets/translations/en.json']),
+      'assets/translations/en.json': text,
+    });
+    const eager = new Map([
+      ['s.a', 'A'],
+      ['s.b.c', 'C'],
+    ]);
+    expect(read(set.get('en')!)).toEqual(read(eager));
+  });
+
   it('gives an empty table for a file whose top level is a list', async () => {
     const set = await loadTables({
       'AssetManifest.json': manifest(['assets/translations/en.json']),
