@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { HostTransport } from '../support/driver/relay';
 import { ENGINES, useSite } from '../support/driver/site';
+import { ENTRY_POINTS } from '../support/first_screen';
 import { HostDouble } from '../support/host_double';
-
-const ENTRY_POINTS = [
-  'main',
-  'motorTuningScreen',
-  'zidMigrationScreen',
-  'developerOptionsScreen',
-  'firmwareUpdateScreen',
-];
 
 describe.each(ENGINES)('entry points called by the host in %s', (engine) => {
   const site = useSite(engine);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENGINES, useSite } from '../support/driver/site';
+import { ENTRY_POINTS, scriptsBeforeFirstScreen } from '../support/first_screen';
 
 describe.each(ENGINES)('the page address in %s', (engine) => {
   const site = useSite(engine);
@@ -59,26 +60,15 @@ describe.each(ENGINES)('the scripts before the first screen in %s', (engine) => 
   // Over HTTP/1.1 an engine opens six connections to one origin; a page whose first screen
   // needs more files than that waits for free ones. Each page needs its main script, its own
   // chunk and at most two shared ones.
-  it.each([
-    'firmwareUpdateScreen',
-    'motorTuningScreen',
-    'zidMigrationScreen',
-    'developerOptionsScreen',
-    'main',
-  ])('%s fetches at most four chunks besides the main script, each once', async (entry) => {
-    const page = await site.newPage();
-    site.requests.length = 0;
-    await page.goto(site.url(`entry=${entry}`));
-    await page.waitForFunction(() => performance.getEntriesByName('first-screen').length === 1);
-    const before = await page.evaluate(() => {
-      const mark = performance.getEntriesByName('first-screen')[0].startTime;
-      return performance
-        .getEntriesByType('resource')
-        .filter((r) => r.name.endsWith('.js') && r.startTime <= mark)
-        .map((r) => new URL(r.name).pathname);
-    });
-    expect(new Set(before).size).toBe(before.length);
-    expect(before.length).toBeLessThanOrEqual(5);
-    expect(page.errors).toEqual([]);
-  });
+  it.each(ENTRY_POINTS)(
+    '%s fetches at most four chunks besides the main script, each once',
+    async (entry) => {
+      const page = await site.newPage();
+      await page.goto(site.url(`entry=${entry}`));
+      const before = await scriptsBeforeFirstScreen(page);
+      expect(new Set(before).size).toBe(before.length);
+      expect(before.length).toBeLessThanOrEqual(5);
+      expect(page.errors).toEqual([]);
+    },
+  );
 });

@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
+import type { DriverPage } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
+import { ENTRY_POINTS, scriptsBeforeFirstScreen } from '../support/first_screen';
 
 /** The built script files that hold `text`. */
 function chunksWith(text: string): string[] {
@@ -14,27 +16,10 @@ function chunksWith(text: string): string[] {
 /** The built script files that hold the YAML library, found by one of its error texts. */
 const yamlChunks = () => chunksWith('Map keys must be unique');
 
-/** The script files fetched before the page's first screen, by file name. */
-async function scriptsBeforeFirstScreen(
-  page: Awaited<ReturnType<ReturnType<typeof useSite>['newPage']>>,
-) {
-  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
-  return page.evaluate(() => {
-    const shown = performance.getEntriesByName('first-screen')[0].startTime;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= shown && /\.js(\?|$)/.test(e.name))
-      .map((e) => new URL(e.name).pathname.split('/').pop() ?? '');
-  });
+/** The file names of the scripts a page fetched before its first screen. */
+async function scriptNamesBeforeFirstScreen(page: DriverPage): Promise<string[]> {
+  return (await scriptsBeforeFirstScreen(page)).map((p) => p.split('/').pop() ?? '');
 }
-
-const ENTRY_POINTS = [
-  'main',
-  'zidMigrationScreen',
-  'motorTuningScreen',
-  'developerOptionsScreen',
-  'firmwareUpdateScreen',
-];
 
 describe.each(ENGINES)('the simulator response file reader in %s', (engine) => {
   const site = useSite(engine);
@@ -44,7 +29,7 @@ describe.each(ENGINES)('the simulator response file reader in %s', (engine) => {
     expect(chunks).not.toEqual([]);
     const page = await site.newPage();
     await page.goto(site.url(`entry=${entry}`));
-    const scripts = await scriptsBeforeFirstScreen(page);
+    const scripts = await scriptNamesBeforeFirstScreen(page);
     // The page did fetch its own scripts; none of them is the reader's.
     expect(scripts).not.toEqual([]);
     expect(scripts.filter((s) => chunks.includes(s))).toEqual([]);
@@ -62,7 +47,7 @@ describe.each(ENGINES)('the account services in %s', (engine) => {
       expect(chunks).not.toEqual([]);
       const page = await site.newPage();
       await page.goto(site.url(`entry=${entry}`));
-      const scripts = await scriptsBeforeFirstScreen(page);
+      const scripts = await scriptNamesBeforeFirstScreen(page);
       expect(scripts.filter((s) => chunks.includes(s))).toEqual([]);
       await page.waitForFunction(() =>
         performance
