@@ -139,7 +139,7 @@ function earlyFetchPlugin(): Plugin {
  * the account services load after it.
  */
 const corePattern =
-  /src\/(bootstrap|main|platform\/(assets|codec|device|log|messenger|navigation|reactive)|ui\/(app_frame|res\/(locale|palette|translations|icons)|state\/widget_state|components\/(auto_size_text|loading_overlay|title_bar|visible)))|node_modules\/preact\/|vite\/(preload-helper|modulepreload)|rolldown\/runtime|src\/domain\/api\/zorvia_id\/zorvia_id_records/;
+  /src\/(bootstrap|main|platform\/(assets|codec|device|log|messenger|navigation|reactive)|ui\/(app_frame|res\/(locale|palette|translations|icons)|state\/widget_state|components\/(auto_size_text|loading_overlay|title_bar|visible)))|node_modules\/preact\/|vite\/(preload-helper|modulepreload)|src\/domain\/api\/zorvia_id\/zorvia_id_records/;
 
 /**
  * The one stylesheet goes into the page itself: a linked stylesheet is one more request, and the
@@ -222,13 +222,14 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'core', test: corePattern, priority: 100 },
             // Pieces that always load together on the pages that use them: one request each.
-            { name: 'motor_tuning_screen', test: motorTuningPagePattern },
-            { name: 'developer_options_screen', test: developerOptionsPagePattern },
-            { name: 'zid_migration_screen', test: migrationPagePattern },
             { name: 'account_services', test: accountPattern, priority: 90 },
             { name: 'account_backend', test: accountBackendPattern, priority: 80 },
             { name: 'motor_tuning_state', test: motorStatePattern, priority: 70 },
             { name: 'developer_tools', test: developerToolsPattern, priority: 60 },
+            // Each page's own chunk, from what the groups above left.
+            { name: 'motor_tuning_screen', test: motorTuningPagePattern },
+            { name: 'developer_options_screen', test: developerOptionsPagePattern },
+            { name: 'zid_migration_screen', test: migrationPagePattern },
           ],
         },
         // Classes are registry keys, and the registry's errors name them: keep class names.
