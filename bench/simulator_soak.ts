@@ -125,7 +125,11 @@ export async function runSimulatorSoak(seconds: number): Promise<SoakReport> {
     resetRegistry();
     const host = startSlowHost();
     await host.call('connect', 'NR1-DU15');
-    await host.call('writeWithResponse', WRITE_CHARACTERISTIC, Uint8Array.of(0xfc, 0x22, 0x01, 0xdf));
+    await host.call(
+      'writeWithResponse',
+      WRITE_CHARACTERISTIC,
+      Uint8Array.of(0xfc, 0x22, 0x01, 0xdf),
+    );
 
     const totalMs = seconds * 1000;
     const silentMs = Math.min(SILENT_MS, totalMs / 3);
@@ -150,7 +154,11 @@ export async function runSimulatorSoak(seconds: number): Promise<SoakReport> {
         nextSample += HEAP_SAMPLE_MS;
       }
     }
-    await host.call('writeWithResponse', WRITE_CHARACTERISTIC, Uint8Array.of(0xfc, 0x22, 0x00, 0xde));
+    await host.call(
+      'writeWithResponse',
+      WRITE_CHARACTERISTIC,
+      Uint8Array.of(0xfc, 0x22, 0x00, 0xde),
+    );
     // Let the host answer what it still holds before the last heap figure.
     while (host.unanswered() > 0) await sleep(100);
     const heapEnd = heapUsed();
@@ -185,7 +193,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const seconds = Number(process.env.SOAK_SECONDS ?? 600);
   const r = await runSimulatorSoak(seconds);
   const ms = (v: number) => `${v.toFixed(2)} ms`;
-  console.log(`simulator soak, ${r.seconds} s, host latency ${LATENCY_MS.min}-${LATENCY_MS.max} ms, one silent phase`);
+  console.log(
+    `simulator soak, ${r.seconds} s, host latency ${LATENCY_MS.min}-${LATENCY_MS.max} ms, one silent phase`,
+  );
   console.log(`  frames A received:        ${r.framesA} (cycles skipped: ${r.missedCycles})`);
   console.log(`  cadence error max / p99:  ${ms(r.cadenceMaxMs)} / ${ms(r.cadenceP99Ms)}`);
   console.log(`  drift (last frame A):     ${ms(r.driftMs)}`);

@@ -1,4 +1,4 @@
-// The whole suite: type check, lint, unit and component tests, then browser tests.
+// The whole suite: type check, lint, format check, unit and component tests, then browser tests.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
@@ -21,6 +21,7 @@ if (missing.length) {
 }
 run('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 run('lint', 'npx', ['eslint', '.']);
+run('format check', 'npx', ['prettier', '--check', '.']);
 const report = '.cache/vitest-report.json';
 console.log('\n> unit, component and browser tests');
 const tests = spawnSync(

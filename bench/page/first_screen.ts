@@ -6,7 +6,11 @@
  * by round; the ratios compare pages loaded in the same engine.
  */
 import type { EngineName } from '../../test/support/driver/driver';
-import { browserEngines, launchEngine, type EngineBrowser } from '../../test/support/driver/engines';
+import {
+  browserEngines,
+  launchEngine,
+  type EngineBrowser,
+} from '../../test/support/driver/engines';
 import { serveStatic } from '../../test/support/static_server';
 import { atMost, median, type BenchRow, type BenchSection } from '../types';
 import { pageBuilds } from './builds';
@@ -66,7 +70,6 @@ async function measure(
   }
   return new Map([...samples].map(([name, times]) => [name, median(times)]));
 }
-
 
 async function runFirstScreenSection(): Promise<BenchRow[]> {
   const builds = await pageBuilds();

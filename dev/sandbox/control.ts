@@ -40,7 +40,8 @@ export function handleControl(
       target.reset({
         tokenPrefix: str(o.tokenPrefix),
         password: str(o.password),
-        rotateRefreshTokens: typeof o.rotateRefreshTokens === 'boolean' ? o.rotateRefreshTokens : undefined,
+        rotateRefreshTokens:
+          typeof o.rotateRefreshTokens === 'boolean' ? o.rotateRefreshTokens : undefined,
       });
       return sendJson(res, 200, { ok: true });
     case 'POST /__sandbox/fault': {

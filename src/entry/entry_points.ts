@@ -3,7 +3,8 @@
  * page parses and runs just what its screen needs.
  */
 export const entryPoints: Readonly<Record<string, () => Promise<void>>> = {
-  firmwareUpdateScreen: () => import('./firmware_update_screen').then((m) => m.firmwareUpdateScreen()),
+  firmwareUpdateScreen: () =>
+    import('./firmware_update_screen').then((m) => m.firmwareUpdateScreen()),
   developerOptionsScreen: () =>
     import('./developer_options_screen').then((m) => m.developerOptionsScreen()),
   motorTuningScreen: () => import('./motor_tuning_screen').then((m) => m.motorTuningScreen()),

@@ -17,7 +17,8 @@ const SIMULATOR_OPERATIONS = [
  */
 export function installSimulatorHandlers(): void {
   installHandlersOnFirstUse('MockupBleInboundApi', SIMULATOR_OPERATIONS, async (messenger) => {
-    const { MockupBleInboundApi, MockupBleInboundApiProvider } = await import('../domain/api/mockup_ble/simulator_inbound');
+    const { MockupBleInboundApi, MockupBleInboundApiProvider } =
+      await import('../domain/api/mockup_ble/simulator_inbound');
     MockupBleInboundApi.setup(new MockupBleInboundApiProvider(), messenger);
   });
 }

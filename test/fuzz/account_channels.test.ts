@@ -2,14 +2,23 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ZorviaIdInboundApiProvider } from '../../src/domain/api/zid/zorvia_id_inbound_api_provider';
 import { loadMigrationFlow } from '../../src/ui/screen/zid/load_migration_flow';
-import { ZorviaIdInboundApi, setupZorviaIdInboundApi } from '../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
+import {
+  ZorviaIdInboundApi,
+  setupZorviaIdInboundApi,
+} from '../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
 import { zorviaIdInboundApiCodec } from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
 import { provide } from '../../src/platform/registry/injector';
 import { environment } from '../../src/domain/settings/environment';
 import { getMessenger } from '../../src/platform/messenger';
 import { CHANNEL_PREFIX } from '../../src/platform/messenger/binary_messenger';
 import { useAccountWorld } from '../unit/account/support/world';
-import { CASES, hostileMessages, SEED, wrongArgumentLists, type FuzzOperation } from './fuzz_support';
+import {
+  CASES,
+  hostileMessages,
+  SEED,
+  wrongArgumentLists,
+  type FuzzOperation,
+} from './fuzz_support';
 
 const world = useAccountWorld();
 const codec = zorviaIdInboundApiCodec;
@@ -31,7 +40,10 @@ const operations: FuzzOperation[] = [
 
 function install() {
   const module = getMessenger();
-  setupZorviaIdInboundApi(provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow)), module);
+  setupZorviaIdInboundApi(
+    provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow)),
+    module,
+  );
   // The host side of the memory pair is the FakeHost's messenger.
   const send = (op: string, message: Uint8Array | null) =>
     world.host.messenger.send(`${CHANNEL_PREFIX}ZorviaIdInboundApi.${op}`, message);

@@ -67,7 +67,8 @@ export function wrongArgumentLists(op: FuzzOperation): { label: string; args: un
       args[i] = value;
       out.push({ label: `${op.op} arg ${i} as ${name}`, args });
     }
-    if (kind !== 'optString') out.push({ label: `${op.op} without arg ${i}`, args: op.valid!.slice(0, i) });
+    if (kind !== 'optString')
+      out.push({ label: `${op.op} without arg ${i}`, args: op.valid!.slice(0, i) });
   });
   return out;
 }

@@ -5,11 +5,21 @@ import { provide } from '../../src/platform/registry/injector';
 import { MotorTuningInboundApi } from '../../src/domain/api/motor_tuning/motor_tuning_inbound_api';
 import { MockupBleInboundApi } from '../../src/domain/api/mockup_ble/mockup_ble_inbound_api';
 import { MockupBleInboundApiProvider } from '../../src/domain/api/mockup_ble/mockup_ble_inbound_api_provider';
-import { MockupBleHostApi, MockupBleHostChannel } from '../../src/domain/api/mockup_ble/mockup_ble_host_api';
+import {
+  MockupBleHostApi,
+  MockupBleHostChannel,
+} from '../../src/domain/api/mockup_ble/mockup_ble_host_api';
 import { createMockupBleCodec } from '../../src/domain/api/mockup_ble/mockup_ble_codec';
 import { MockupLocationInboundApi } from '../../src/domain/api/mockup_location/mockup_location_inbound_api';
 import { MockupLocationInboundApiProvider } from '../../src/domain/api/mockup_location/mockup_location_inbound_api_provider';
-import { CASES, harness, hostileMessages, SEED, wrongArgumentLists, type FuzzTarget } from './fuzz_support';
+import {
+  CASES,
+  harness,
+  hostileMessages,
+  SEED,
+  wrongArgumentLists,
+  type FuzzTarget,
+} from './fuzz_support';
 
 const standard = new StandardMessageCodec();
 
@@ -48,8 +58,16 @@ const targets: FuzzTarget[] = [
       { op: 'connect', valid: ['no-such-device'], kinds: ['string'] },
       { op: 'disconnect', valid: ['no-such-device'], kinds: ['string'] },
       { op: 'discoverServices', valid: [null], kinds: ['optString'] },
-      { op: 'writeWithResponse', valid: ['0000', new Uint8Array([0xfc, 0x11, 0x00])], kinds: ['string', 'bytes'] },
-      { op: 'writeNoResponse', valid: ['0000', new Uint8Array([0xfc])], kinds: ['string', 'bytes'] },
+      {
+        op: 'writeWithResponse',
+        valid: ['0000', new Uint8Array([0xfc, 0x11, 0x00])],
+        kinds: ['string', 'bytes'],
+      },
+      {
+        op: 'writeNoResponse',
+        valid: ['0000', new Uint8Array([0xfc])],
+        kinds: ['string', 'bytes'],
+      },
     ],
     install: (m, host) => {
       provide(MockupBleHostApi, new MockupBleHostChannel(m));
@@ -80,17 +98,16 @@ afterEach(() => {
 describe.each(targets)('inbound channels of $interfaceName', (target) => {
   const withArgs = target.operations.filter((o) => o.valid !== null);
 
-  it.each(withArgs.flatMap((op) => wrongArgumentLists(op).map((c) => [c.label, op.op, c.args] as const)))(
-    'gives the empty reply and changes nothing for %s',
-    async (_label, op, args) => {
-      const { call, outbound } = harness(target);
-      const before = tuning.calls;
-      const reply = await call(op, target.codec.encodeMessage(args));
-      expect(reply).toBeNull();
-      expect(outbound).toEqual([]);
-      expect(tuning.calls).toBe(before);
-    },
-  );
+  it.each(
+    withArgs.flatMap((op) => wrongArgumentLists(op).map((c) => [c.label, op.op, c.args] as const)),
+  )('gives the empty reply and changes nothing for %s', async (_label, op, args) => {
+    const { call, outbound } = harness(target);
+    const before = tuning.calls;
+    const reply = await call(op, target.codec.encodeMessage(args));
+    expect(reply).toBeNull();
+    expect(outbound).toEqual([]);
+    expect(tuning.calls).toBe(before);
+  });
 
   it.each(target.operations.map((o) => [o.op, o] as const))(
     'survives hostile bytes on %s and still answers a valid call afterwards',

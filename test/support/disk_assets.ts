@@ -15,7 +15,10 @@ async function listAssets(root: string, dir: string, out: string[]): Promise<voi
  * the folder as the build does; `overrides` replaces or adds assets by path (null = missing).
  * Returns the function that restores the previous reader.
  */
-export function useDiskAssets(overrides: Record<string, string | null> = {}, root = 'public'): () => void {
+export function useDiskAssets(
+  overrides: Record<string, string | null> = {},
+  root = 'public',
+): () => void {
   return setAssetReader(async (path) => {
     if (path in overrides) {
       const v = overrides[path];

@@ -36,7 +36,10 @@ export async function newModulePage(site: ModuleSite): Promise<{
   logs: string[];
   errors: string[];
 }> {
-  const context = await site.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await site.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];

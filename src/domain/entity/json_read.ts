@@ -37,7 +37,8 @@ export class JsonReader {
     value: unknown,
     private readonly what: string,
   ) {
-    if (!isJsonObject(value)) throw new FormatError(`${what}: expected an object, got ${kindOf(value)}`);
+    if (!isJsonObject(value))
+      throw new FormatError(`${what}: expected an object, got ${kindOf(value)}`);
     this.object = value;
   }
 

@@ -102,7 +102,12 @@ export class UpdateKPXProfileRequest {
   ) {}
 
   toJson(): JsonObject {
-    return { height: this.height, weight: this.weight, birthYear: this.birthYear, gender: this.gender };
+    return {
+      height: this.height,
+      weight: this.weight,
+      birthYear: this.birthYear,
+      gender: this.gender,
+    };
   }
 }
 
@@ -116,7 +121,12 @@ export class Rejected {
   ) {}
 
   static read(r: JsonReader): Rejected {
-    return new Rejected(r.optString('height'), r.optString('weight'), r.optString('birthYear'), r.optString('gender'));
+    return new Rejected(
+      r.optString('height'),
+      r.optString('weight'),
+      r.optString('birthYear'),
+      r.optString('gender'),
+    );
   }
 
   toString(): string {
@@ -136,7 +146,10 @@ export class UpdateKPXProfileResult {
 
   static fromJson(json: unknown): UpdateKPXProfileResult {
     const r = new JsonReader(json, 'UpdateKPXProfileResult');
-    return new UpdateKPXProfileResult(r.optObject('rejected', Rejected.read), r.optList('succeeded', textItem));
+    return new UpdateKPXProfileResult(
+      r.optObject('rejected', Rejected.read),
+      r.optList('succeeded', textItem),
+    );
   }
 
   toString(): string {

@@ -1,7 +1,29 @@
 /** Languages of the hosted sign-in page and of the policy documents. */
 
-const SIGN_IN_LANGUAGES: ReadonlySet<string> = new Set(['en', 'de', 'zh-TW', 'fr', 'es', 'it', 'nl', 'ja', 'ko', 'pl']);
-const POLICY_LANGUAGES: ReadonlySet<string> = new Set(['en-US', 'de', 'zh-TW', 'fr', 'es', 'it', 'nl', 'ja', 'ko', 'pl']);
+const SIGN_IN_LANGUAGES: ReadonlySet<string> = new Set([
+  'en',
+  'de',
+  'zh-TW',
+  'fr',
+  'es',
+  'it',
+  'nl',
+  'ja',
+  'ko',
+  'pl',
+]);
+const POLICY_LANGUAGES: ReadonlySet<string> = new Set([
+  'en-US',
+  'de',
+  'zh-TW',
+  'fr',
+  'es',
+  'it',
+  'nl',
+  'ja',
+  'ko',
+  'pl',
+]);
 
 /**
  * The sign-in page's language for a canonical language code (null without a locale): every

@@ -1,6 +1,11 @@
 import { environment } from './environment';
 import { sandboxFromPageAddress } from './sandbox_settings';
-import { SIGN_IN_CALLBACKS, type BackendSettings, type IdentitySettings, type ServiceSettings } from './settings_types';
+import {
+  SIGN_IN_CALLBACKS,
+  type BackendSettings,
+  type IdentitySettings,
+  type ServiceSettings,
+} from './settings_types';
 
 const liveSettings: ServiceSettings = {
   production: {

@@ -102,7 +102,8 @@ export class StandardMessageCodec implements MessageCodec {
         }
         return;
       case 'bigint':
-        if (value < INT64_MIN || value > INT64_MAX) throw new UnencodableValueError('bigint beyond 64 bits');
+        if (value < INT64_MIN || value > INT64_MAX)
+          throw new UnencodableValueError('bigint beyond 64 bits');
         out.writeU8(4);
         out.writeI64Big(value);
         return;

@@ -27,7 +27,9 @@ export function randomInt(maxExclusive: number): number {
 }
 
 /** Replaces the clock and random source for a test; returns the function that restores them. */
-export function setDeviceClock(next: Partial<DeviceClock> & { randomInt?: (max: number) => number }) {
+export function setDeviceClock(
+  next: Partial<DeviceClock> & { randomInt?: (max: number) => number },
+) {
   const previous = { clock, random };
   clock = { ...clock, ...next };
   if (next.randomInt) random = next.randomInt;

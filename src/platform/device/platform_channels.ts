@@ -12,4 +12,3 @@ export function closeHostPage(): void {
     })
     .catch((e) => debugLog(`closePage failed: ${describeError(e)}`));
 }
-

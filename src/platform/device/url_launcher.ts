@@ -12,7 +12,10 @@ const codec = new StandardMessageCodec();
 export async function openUrl(url: string): Promise<boolean> {
   let reply: Uint8Array | null = null;
   try {
-    reply = await getMessenger().send(channelName(PLATFORM_INTERFACE, 'openUrl'), codec.encodeMessage(url));
+    reply = await getMessenger().send(
+      channelName(PLATFORM_INTERFACE, 'openUrl'),
+      codec.encodeMessage(url),
+    );
   } catch (e) {
     debugLog(`openUrl: host call failed: ${describeError(e)}`);
   }

@@ -9,7 +9,8 @@ let current: HttpClient | null = null;
  * over `fetch`. The page address is read on first use.
  */
 export function getHttpClient(): HttpClient {
-  if (!current) current = new HttpClient(pageParam('http') === 'host' ? { transport: hostTransport() } : {});
+  if (!current)
+    current = new HttpClient(pageParam('http') === 'host' ? { transport: hostTransport() } : {});
   return current;
 }
 

@@ -1,7 +1,9 @@
 import type { HttpTransport, RawResponse } from './http_types';
 
 /** Sends requests with `fetch` (the page's own, or one a test passes). */
-export function fetchTransport(fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)): HttpTransport {
+export function fetchTransport(
+  fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): HttpTransport {
   return {
     async open(request, signal): Promise<RawResponse> {
       const response = await fetchFn(request.url, {

@@ -26,7 +26,13 @@ export class HttpResponse {
       return decodeText(this.bytes, charset);
     } catch (e) {
       const why = e instanceof Error ? e.message : String(e);
-      throw new HttpError('decode', this.request, `body is not readable text: ${why}`, this.status, this.bytes);
+      throw new HttpError(
+        'decode',
+        this.request,
+        `body is not readable text: ${why}`,
+        this.status,
+        this.bytes,
+      );
     }
   }
 }

@@ -4,4 +4,10 @@ export { HttpError, type HttpErrorReason } from './http_error';
 export { fetchTransport } from './fetch_transport';
 export { hostTransport, HTTP_REQUEST_CHANNEL } from './host_transport';
 export { getHttpClient, setHttpClient } from './default_client';
-export type { HttpBody, HttpClock, HttpMethod, HttpRequestOptions, HttpTransport } from './http_types';
+export type {
+  HttpBody,
+  HttpClock,
+  HttpMethod,
+  HttpRequestOptions,
+  HttpTransport,
+} from './http_types';

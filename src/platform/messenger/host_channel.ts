@@ -14,7 +14,11 @@ function mapGet(reply: unknown, key: string): unknown {
 function errorFromMap(error: unknown): PlatformError {
   const code = expectString(mapGet(error, 'code'), 'error code');
   const message = mapGet(error, 'message');
-  return new PlatformError(code, message === null || message === undefined ? null : expectString(message, 'error message'), mapGet(error, 'details'));
+  return new PlatformError(
+    code,
+    message === null || message === undefined ? null : expectString(message, 'error message'),
+    mapGet(error, 'details'),
+  );
 }
 
 /**

@@ -1,4 +1,9 @@
-export { CHANNEL_PREFIX, channelName, type BinaryMessenger, type MessageHandler } from './binary_messenger';
+export {
+  CHANNEL_PREFIX,
+  channelName,
+  type BinaryMessenger,
+  type MessageHandler,
+} from './binary_messenger';
 export { createMemoryMessengerPair } from './memory';
 export { EnvelopeMessenger, type TextPort } from './envelope_messenger';
 export { createWebViewPort, findInjectedHostBridge } from './webview_port';

@@ -17,6 +17,9 @@ export class PlatformError extends Error {
 
   /** The platform error for a missing value where the result is not optional. */
   static nullError(): PlatformError {
-    return new PlatformError('null-error', 'Host platform returned null value for non-null return value.');
+    return new PlatformError(
+      'null-error',
+      'Host platform returned null value for non-null return value.',
+    );
   }
 }

@@ -32,7 +32,9 @@ export function pushScreen<T = unknown>(builder: () => VNode): Promise<T | undef
 export function removeAllAndPushScreen<T = unknown>(builder: () => VNode): Promise<T | undefined> {
   const nav = currentNavigator();
   if (!nav) return Promise.resolve(undefined);
-  return nav.replaceAll(new Route('page', routeNameOf(builder()), builder)) as Promise<T | undefined>;
+  return nav.replaceAll(new Route('page', routeNameOf(builder()), builder)) as Promise<
+    T | undefined
+  >;
 }
 
 /** Removes the top route (a page, dialog or sheet) when there is one below it. */
@@ -56,7 +58,9 @@ export function showDialog<T = unknown>(
 ): Promise<T | undefined> {
   const nav = currentNavigator();
   if (!nav) return Promise.resolve(undefined);
-  return nav.push(new Route('dialog', options.name ?? '/dialog', builder, options)) as Promise<T | undefined>;
+  return nav.push(new Route('dialog', options.name ?? '/dialog', builder, options)) as Promise<
+    T | undefined
+  >;
 }
 
 /** Opens a modal bottom sheet; completes with the value it is popped with. */
@@ -66,5 +70,7 @@ export function showBottomSheet<T = unknown>(
 ): Promise<T | undefined> {
   const nav = currentNavigator();
   if (!nav) return Promise.resolve(undefined);
-  return nav.push(new Route('sheet', options.name ?? '/sheet', builder, options)) as Promise<T | undefined>;
+  return nav.push(new Route('sheet', options.name ?? '/sheet', builder, options)) as Promise<
+    T | undefined
+  >;
 }

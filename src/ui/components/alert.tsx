@@ -13,7 +13,14 @@ export function Alert(props: AlertProps) {
 }
 
 /** The one body style: a card with title, message and two text buttons at its bottom right. */
-function _AlertAndroid({ title, message, positiveText, onPositive, negativeText, onNegative }: AlertProps) {
+function _AlertAndroid({
+  title,
+  message,
+  positiveText,
+  onPositive,
+  negativeText,
+  onNegative,
+}: AlertProps) {
   return (
     <div class="alert-card">
       <h2 class="alert-title">{title ?? ''}</h2>

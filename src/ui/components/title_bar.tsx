@@ -15,7 +15,12 @@ export function TitleBar({
 }) {
   return (
     <header class="title-bar">
-      <button type="button" class="title-bar-back ripple" aria-label="Back" onClick={onBack ?? popScreen}>
+      <button
+        type="button"
+        class="title-bar-back ripple"
+        aria-label="Back"
+        onClick={onBack ?? popScreen}
+      >
         <BackArrowIcon />
       </button>
       <h1 class="title-bar-title" style={{ margin: 0, fontSize: 'inherit' }}>

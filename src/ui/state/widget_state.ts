@@ -1,5 +1,11 @@
 import type { FunctionComponent } from 'preact';
-import { inject, isRegistered, provide, type Lifecycle, type TypeKey } from '../../platform/registry/injector';
+import {
+  inject,
+  isRegistered,
+  provide,
+  type Lifecycle,
+  type TypeKey,
+} from '../../platform/registry/injector';
 import { currentNavigator } from '../../platform/navigation/navigator';
 
 /** Something that is cancelled or disposed of when its state object closes. */
@@ -46,7 +52,10 @@ export function useScreenState<T extends WidgetState>(type: TypeKey<T> & (new ()
 export type ScreenWidget<P = object> = FunctionComponent<P> & { screenName: string };
 
 /** Names a screen component for its route ("/" + name). */
-export function defineScreen<P = object>(name: string, component: FunctionComponent<P>): ScreenWidget<P> {
+export function defineScreen<P = object>(
+  name: string,
+  component: FunctionComponent<P>,
+): ScreenWidget<P> {
   const screen = component as ScreenWidget<P>;
   screen.screenName = name;
   return screen;

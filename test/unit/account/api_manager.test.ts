@@ -25,11 +25,17 @@ function zidProfile(info: Record<string, unknown>) {
 describe('getUserConsent', () => {
   it('reads the consent with the ID token as bearer and logs its text form', async () => {
     const issued = world.signedIn();
-    consentOf({ qid: 'q-1', agreementOnTermsOfUse: true, termsOfUseAgreementLatestVersion: '2024-06-01' });
+    consentOf({
+      qid: 'q-1',
+      agreementOnTermsOfUse: true,
+      termsOfUseAgreementLatestVersion: '2024-06-01',
+    });
     const result = await world.api.getUserConsent();
     expect(result?.isProfileNotFound).toBe(false);
     expect(result?.userConsent?.qid).toBe('q-1');
-    expect(world.sandbox.state.requestsTo('kpx.profile.get')[0].headers.authorization).toBe(`Bearer ${issued.idToken}`);
+    expect(world.sandbox.state.requestsTo('kpx.profile.get')[0].headers.authorization).toBe(
+      `Bearer ${issued.idToken}`,
+    );
     expect(world.logs).toContain(
       'UserConsent: UserConsent{isMigrationSuccess: null, qid: q-1, agreementOnTermsOfUse: true, agreementOnPrivacyPolicy: null, ' +
         'termsOfUseAgreementLatestVersion: 2024-06-01, privacyPolicyAgreementLatestVersion: null}',
@@ -71,7 +77,11 @@ describe('getUserConsent', () => {
   it.each([
     ['status 403', { status: 403 }, null],
     ['status 500', { status: 500 }, null],
-    ['a cut-off body', { malformed: true }, 'Error UserConsentResult: FormatError: user profile answer is not valid JSON'],
+    [
+      'a cut-off body',
+      { malformed: true },
+      'Error UserConsentResult: FormatError: user profile answer is not valid JSON',
+    ],
     ['a dropped connection', { drop: true }, 'Error UserConsentResult: HttpError: request failed'],
   ])('yields nothing for %s', async (_what, fault, logPrefix) => {
     world.signedIn();
@@ -88,7 +98,11 @@ describe('getUserConsent', () => {
     await arrived;
     world.clock.advance(8000);
     expect(await result).toBeNull();
-    expect(world.logs.some((l) => l.startsWith('Error UserConsentResult: HttpError: no complete answer within 8000 ms'))).toBe(true);
+    expect(
+      world.logs.some((l) =>
+        l.startsWith('Error UserConsentResult: HttpError: no complete answer within 8000 ms'),
+      ),
+    ).toBe(true);
   });
 
   it('sends nothing without an ID token', async () => {
@@ -103,13 +117,18 @@ describe('updateUserConsent', () => {
     expect(await world.api.updateUserConsent()).toBe(true);
     const [patch] = world.sandbox.state.requestsTo('kpx.consent');
     expect(patch.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(patch.body.toString()).toBe('{"agreementOnTermsOfUse":true,"agreementOnPrivacyPolicy":true}');
+    expect(patch.body.toString()).toBe(
+      '{"agreementOnTermsOfUse":true,"agreementOnPrivacyPolicy":true}',
+    );
     expect(world.sandbox.state.kpxProfileOf(SANDBOX_USER.zid).agreementOnPrivacyPolicy).toBe(true);
   });
 
   it.each([
     ['only the terms updated', { update: true, items: ['agreementOnTermsOfUse'] }],
-    ['"update" false', { update: false, items: ['agreementOnTermsOfUse', 'agreementOnPrivacyPolicy'] }],
+    [
+      '"update" false',
+      { update: false, items: ['agreementOnTermsOfUse', 'agreementOnPrivacyPolicy'] },
+    ],
     ['no items', { update: true }],
   ])('yields false for an answer with %s', async (_what, body) => {
     world.signedIn();
@@ -148,19 +167,26 @@ describe('bindZIDAndQID', () => {
     world.signedIn();
     const result = await world.api.bindZIDAndQID(SANDBOX_LEGACY.qidToken);
     expect(result?.success).toBe(true);
-    expect(JSON.parse(world.sandbox.state.requestsTo('kpx.bind')[0].body.toString())).toEqual({ qidToken: SANDBOX_LEGACY.qidToken });
+    expect(JSON.parse(world.sandbox.state.requestsTo('kpx.bind')[0].body.toString())).toEqual({
+      qidToken: SANDBOX_LEGACY.qidToken,
+    });
     expect(world.sandbox.state.kpxProfileOf(SANDBOX_USER.zid).qid).toBe(SANDBOX_LEGACY.qid);
-    expect(world.logs).toContain('BindResult: BindResult{success: true, statusCode: 200, error: null, message: null, errorCode: null}');
+    expect(world.logs).toContain(
+      'BindResult: BindResult{success: true, statusCode: 200, error: null, message: null, errorCode: null}',
+    );
   });
 
-  it.each([['EB01'], ['EB02'], ['EB03'], ['EB04'], ['EB05']])('yields a refusal with the error code %s', async (code) => {
-    world.signedIn();
-    world.sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody(code) });
-    const result = await world.api.bindZIDAndQID(SANDBOX_LEGACY.qidToken);
-    expect(result).toMatchObject({ success: false, statusCode: 400, errorCode: code });
-  });
+  it.each([['EB01'], ['EB02'], ['EB03'], ['EB04'], ['EB05']])(
+    'yields a refusal with the error code %s',
+    async (code) => {
+      world.signedIn();
+      world.sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody(code) });
+      const result = await world.api.bindZIDAndQID(SANDBOX_LEGACY.qidToken);
+      expect(result).toMatchObject({ success: false, statusCode: 400, errorCode: code });
+    },
+  );
 
-  it('yields the backend\'s own refusal for an unknown legacy token', async () => {
+  it("yields the backend's own refusal for an unknown legacy token", async () => {
     world.signedIn();
     expect((await world.api.bindZIDAndQID('unknown'))?.errorCode).toBe('EB01');
   });
@@ -187,10 +213,21 @@ describe('updateKPXUserProfile', () => {
   it('patches the converted body data and yields the answer', async () => {
     world.signedIn();
     const result = await world.api.updateKPXUserProfile(
-      zidProfile({ height: '70', weight: '150', measureUnit: 'Imperial', gender: '1', birthday: '1990-05-17' }),
+      zidProfile({
+        height: '70',
+        weight: '150',
+        measureUnit: 'Imperial',
+        gender: '1',
+        birthday: '1990-05-17',
+      }),
     );
     expect(result?.succeeded).toEqual(['height', 'weight', 'birthYear', 'gender']);
-    expect(world.sandbox.state.kpxProfileOf(SANDBOX_USER.zid).body).toEqual({ height: 178, weight: 67, birthYear: 1990, gender: 1 });
+    expect(world.sandbox.state.kpxProfileOf(SANDBOX_USER.zid).body).toEqual({
+      height: 178,
+      weight: 67,
+      birthYear: 1990,
+      gender: 1,
+    });
   });
 
   it.each([
@@ -200,7 +237,9 @@ describe('updateKPXUserProfile', () => {
     world.signedIn();
     expect(await world.api.updateKPXUserProfile(profile)).toBeNull();
     expect(world.sandbox.state.requests).toHaveLength(0);
-    expect(world.logs.some((l) => l.startsWith('Error prepareUpdateKPXRequest: FormatError: '))).toBe(true);
+    expect(
+      world.logs.some((l) => l.startsWith('Error prepareUpdateKPXRequest: FormatError: ')),
+    ).toBe(true);
   });
 
   it('refreshes on 401 and patches again', async () => {
@@ -220,13 +259,22 @@ describe('updateKPXUserProfile', () => {
 describe('policies', () => {
   it('reads the latest versions from the policy file host without authorisation', async () => {
     world.signedIn();
-    expect(await world.api.getPoliciesLatestVersions()).toEqual({ termsOfUseVersion: '2024-06-01', privacyPolicyVersion: '2024-06-01' });
-    expect(world.sandbox.state.requestsTo('policy.versions')[0].headers.authorization).toBeUndefined();
+    expect(await world.api.getPoliciesLatestVersions()).toEqual({
+      termsOfUseVersion: '2024-06-01',
+      privacyPolicyVersion: '2024-06-01',
+    });
+    expect(
+      world.sandbox.state.requestsTo('policy.versions')[0].headers.authorization,
+    ).toBeUndefined();
   });
 
   it.each([
     ['a body that is not JSON', { status: 200, body: 'oops' }, 'policy versions is not valid JSON'],
-    ['a JSON list', { status: 200, body: ['2024'] }, 'policy versions: expected an object, got list'],
+    [
+      'a JSON list',
+      { status: 200, body: ['2024'] },
+      'policy versions: expected an object, got list',
+    ],
   ])('fails the version read for %s', async (_what, fault, message) => {
     world.sandbox.faults.set('policy.versions', fault);
     await expect(world.api.getPoliciesLatestVersions()).rejects.toThrow(message);
@@ -250,7 +298,9 @@ describe('policies', () => {
   ])('for the locale %s_%s reads the document %s.json', async (language, country, file) => {
     setCurrentLocale({ languageCode: language, countryCode: country });
     await world.api.getPolicies();
-    expect(world.sandbox.state.requestsTo('policy.document')[0].path).toBe(`/quelvo-app/user-consent/latest/${file}.json`);
+    expect(world.sandbox.state.requestsTo('policy.document')[0].path).toBe(
+      `/quelvo-app/user-consent/latest/${file}.json`,
+    );
     expect(world.logs).toContain(`getPolicies from: /quelvo-app/user-consent/latest/${file}.json`);
   });
 
@@ -265,12 +315,23 @@ describe('policies', () => {
   });
 
   it.each([
-    ['only a privacy part', { privacyPolicyContent: { title: 'P', content: 'x' } }, [PolicyType.privacy]],
+    [
+      'only a privacy part',
+      { privacyPolicyContent: { title: 'P', content: 'x' } },
+      [PolicyType.privacy],
+    ],
     ['a terms part without content', { termOfUseContent: { title: 'T' } }, []],
-    ['a privacy part with a numeric title', { privacyPolicyContent: { title: 1, content: 'x' } }, []],
+    [
+      'a privacy part with a numeric title',
+      { privacyPolicyContent: { title: 1, content: 'x' } },
+      [],
+    ],
     [
       'a bad terms title after a good privacy part',
-      { privacyPolicyContent: { title: 'P', content: 'x' }, termOfUseContent: { title: 2, content: 'y' } },
+      {
+        privacyPolicyContent: { title: 'P', content: 'x' },
+        termOfUseContent: { title: 2, content: 'y' },
+      },
       [PolicyType.privacy],
     ],
   ])('yields what it could read of a document with %s', async (_what, body, types) => {

@@ -50,7 +50,9 @@ describe('signIn', () => {
       expect(result.verifyResponse?.zid).toBe(SANDBOX_USER.zid);
       const storage = world.host.storage;
       expect(storage.get('zid')).toBe(SANDBOX_USER.zid);
-      expect(world.sandbox.state.zidOfAccessToken(storage.get('zid_access_token'))).toBe(SANDBOX_USER.zid);
+      expect(world.sandbox.state.zidOfAccessToken(storage.get('zid_access_token'))).toBe(
+        SANDBOX_USER.zid,
+      );
       expect(world.sandbox.state.zidOfIdToken(storage.get('zid_id_token'))).toBe(SANDBOX_USER.zid);
       expect(world.logs).toContain('Handle tokens success');
       expect(world.logs).toContain(`signIn with path: ${world.host.openedUrls[0]}`);
@@ -108,9 +110,13 @@ describe('signIn', () => {
       href: `http://127.0.0.1:5173/module/index.html?services=sandbox&sandboxPort=${world.sandbox.port}`,
     });
     const path = world.auth.zidAuthenticatePath;
-    expect(path.endsWith(`&return=${encodeURIComponent('http://127.0.0.1:5173/module/')}`)).toBe(true);
+    expect(path.endsWith(`&return=${encodeURIComponent('http://127.0.0.1:5173/module/')}`)).toBe(
+      true,
+    );
     const landing = new URL(await browserSignIn(path));
-    expect(`${landing.origin}${landing.pathname}`).toBe('http://127.0.0.1:5173/module/deeplink.html');
+    expect(`${landing.origin}${landing.pathname}`).toBe(
+      'http://127.0.0.1:5173/module/deeplink.html',
+    );
     const link = landing.searchParams.get('link') ?? '';
     expect(link.startsWith('quelvo://login/callback?refresh_token=')).toBe(true);
   });
@@ -131,7 +137,8 @@ describe('deep-link listener', () => {
   });
 
   it('ends a waiting sign-in with an empty result when the callback lacks a token', async () => {
-    world.host.onOpenUrl = () => void world.host.deliverLink('quelvo://login/callback?refresh_token=r1&access_token=a1');
+    world.host.onOpenUrl = () =>
+      void world.host.deliverLink('quelvo://login/callback?refresh_token=r1&access_token=a1');
     const result = await world.auth.signIn();
     expect(result.verifyResponse).toBeNull();
     expect(world.host.storage.size).toBe(0);

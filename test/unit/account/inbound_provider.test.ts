@@ -3,8 +3,14 @@ import { SANDBOX_USER } from '../../../dev/sandbox';
 import { ZorviaIdInboundApiProvider } from '../../../src/domain/api/zid/zorvia_id_inbound_api_provider';
 import { loadMigrationFlow } from '../../../src/ui/screen/zid/load_migration_flow';
 import { zorviaIdInboundApiCodec } from '../../../src/domain/api/zorvia_id/zorvia_id_codecs';
-import { ZorviaIdInboundApi, setupZorviaIdInboundApi } from '../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
-import { MeasurementSystem, ZorviaIdUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
+import {
+  ZorviaIdInboundApi,
+  setupZorviaIdInboundApi,
+} from '../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
+import {
+  MeasurementSystem,
+  ZorviaIdUser,
+} from '../../../src/domain/api/zorvia_id/zorvia_id_records';
 import { inject, provide } from '../../../src/platform/registry/injector';
 import { environment } from '../../../src/domain/settings/environment';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
@@ -20,7 +26,10 @@ const world = useAccountWorld();
 let provider: ZorviaIdInboundApiProvider;
 
 beforeEach(() => {
-  provider = provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow)) as ZorviaIdInboundApiProvider;
+  provider = provide(
+    ZorviaIdInboundApi,
+    new ZorviaIdInboundApiProvider(loadMigrationFlow),
+  ) as ZorviaIdInboundApiProvider;
   setupZorviaIdInboundApi(inject(ZorviaIdInboundApi));
 });
 
@@ -62,7 +71,7 @@ describe('token operations', () => {
     expect(await reply).toBeNull();
   });
 
-  it('revokeToken replies the service\'s answer', async () => {
+  it("revokeToken replies the service's answer", async () => {
     world.signedIn();
     expect(await hostCalls('revokeToken')).toBe(true);
     expect(await hostCalls('revokeToken')).toBe(false);
@@ -75,49 +84,65 @@ describe('profile operations', () => {
     ['metric', MeasurementSystem.imperial],
     ['Imperial', MeasurementSystem.imperial],
     [null, null],
-  ])('getZidUserProfile replies the profile as a ZorviaIdUser, unit %s as %s', async (unit, system) => {
-    world.signedIn();
-    world.sandbox.state.users.get(SANDBOX_USER.zid)!.info.measureUnit = unit;
-    const user = await hostCalls('getZidUserProfile');
-    expect(user).toEqual(
-      new ZorviaIdUser({
-        zid: SANDBOX_USER.zid,
-        lastName: '林',
-        firstName: 'Mei',
-        gender: '1',
-        birthday: '1990-05-17',
-        weight: '65',
-        height: '170',
-        measurementSystem: system,
-        phoneNumber: '+886912345678',
-        email: SANDBOX_USER.email,
-      }),
-    );
-  });
+  ])(
+    'getZidUserProfile replies the profile as a ZorviaIdUser, unit %s as %s',
+    async (unit, system) => {
+      world.signedIn();
+      world.sandbox.state.users.get(SANDBOX_USER.zid)!.info.measureUnit = unit;
+      const user = await hostCalls('getZidUserProfile');
+      expect(user).toEqual(
+        new ZorviaIdUser({
+          zid: SANDBOX_USER.zid,
+          lastName: '林',
+          firstName: 'Mei',
+          gender: '1',
+          birthday: '1990-05-17',
+          weight: '65',
+          height: '170',
+          measurementSystem: system,
+          phoneNumber: '+886912345678',
+          email: SANDBOX_USER.email,
+        }),
+      );
+    },
+  );
 
   it('getZidUserProfile replies absent without a profile', async () => {
     expect(await hostCalls('getZidUserProfile')).toBeNull();
   });
 
-  it('updateZidUserProfile takes a user sent under tag 129 and replies the update\'s result', async () => {
+  it("updateZidUserProfile takes a user sent under tag 129 and replies the update's result", async () => {
     world.signedIn();
     const backendUpdate = world.sandbox.state.nextRequest('kpx.profile.patch');
-    const message = zorviaIdInboundApiCodec.encodeMessage([new ZorviaIdUser({ zid: 'z', lastName: 'Wu', firstName: 'Bo', height: '181' })])!;
+    const message = zorviaIdInboundApiCodec.encodeMessage([
+      new ZorviaIdUser({ zid: 'z', lastName: 'Wu', firstName: 'Bo', height: '181' }),
+    ])!;
     message[2] = 129; // list · size 1 · record tag
-    const reply = await world.host.messenger.send(channelName('ZorviaIdInboundApi', 'updateZidUserProfile'), message);
+    const reply = await world.host.messenger.send(
+      channelName('ZorviaIdInboundApi', 'updateZidUserProfile'),
+      message,
+    );
     expect(zorviaIdInboundApiCodec.decodeMessage(reply!)).toBe(true);
-    expect(world.sandbox.state.users.get(SANDBOX_USER.zid)!.info).toMatchObject({ lastName: 'Wu', firstName: 'Bo', height: '181' });
+    expect(world.sandbox.state.users.get(SANDBOX_USER.zid)!.info).toMatchObject({
+      lastName: 'Wu',
+      firstName: 'Bo',
+      height: '181',
+    });
     await backendUpdate;
   });
 
-  it('updateUserAvatar replies the picture\'s address', async () => {
+  it("updateUserAvatar replies the picture's address", async () => {
     world.signedIn();
     const address = await hostCalls('updateUserAvatar', [new Uint8Array([1, 2, 3])]);
     expect(String(address).startsWith(`${world.sandbox.url}/v1/user/picture/`)).toBe(true);
   });
 
   it.each([
-    ['a bound account', () => Object.assign(world.sandbox.state.kpxProfileOf(SANDBOX_USER.zid), { qid: 'q-9' }), 'q-9'],
+    [
+      'a bound account',
+      () => Object.assign(world.sandbox.state.kpxProfileOf(SANDBOX_USER.zid), { qid: 'q-9' }),
+      'q-9',
+    ],
     ['a profile without binding', () => world.sandbox.state.kpxProfileOf(SANDBOX_USER.zid), null],
     ['no backend profile (404)', () => {}, null],
   ])('getBoundQid for %s replies %s', async (_what, arrange, qid) => {
@@ -132,18 +157,26 @@ describe('handleTokens', () => {
 
   it('stores the tokens of a callback address without writing the address to the log', async () => {
     expect(await hostCalls('handleTokens', [callback])).toBeNull();
-    expect(Object.fromEntries(world.host.storage)).toEqual({ zid_refresh_token: 'r1', zid_access_token: 'a1', zid_id_token: 'i1' });
+    expect(Object.fromEntries(world.host.storage)).toEqual({
+      zid_refresh_token: 'r1',
+      zid_access_token: 'a1',
+      zid_id_token: 'i1',
+    });
     expect(provider.pendingTokens?.isCompleted).toBe(true);
     expect(world.logs.filter((l) => l.includes('a1') || l.includes('quelvo://'))).toEqual([]);
   });
 
-  it('accepts the other environment\'s callback as well', async () => {
-    await hostCalls('handleTokens', ['quelvo://uat/login/callback?refresh_token=r1&access_token=a1&id_token=i1']);
+  it("accepts the other environment's callback as well", async () => {
+    await hostCalls('handleTokens', [
+      'quelvo://uat/login/callback?refresh_token=r1&access_token=a1&id_token=i1',
+    ]);
     expect(world.host.storage.get('zid_id_token')).toBe('i1');
   });
 
   it('does nothing but its first log line for a web address', async () => {
-    await hostCalls('handleTokens', ['https://example.com/?refresh_token=r1&access_token=a1&id_token=i1']);
+    await hostCalls('handleTokens', [
+      'https://example.com/?refresh_token=r1&access_token=a1&id_token=i1',
+    ]);
     expect(world.logs).toEqual(['migration: handleTokens']);
     expect(provider.pendingTokens).toBeNull();
     expect(world.host.storage.size).toBe(0);
@@ -183,13 +216,16 @@ describe('handleTokens', () => {
 });
 
 describe('welcome screen operations', () => {
-  it.each([['userTriggered'], ['passMsg1AndMsg2Check']] as const)('%s sets the state field to the flag', async (op) => {
-    const state = welcomeState();
-    await hostCalls(op, [true]);
-    expect(state[op]).toBe(true);
-    await hostCalls(op, [false]);
-    expect(state[op]).toBe(false);
-  });
+  it.each([['userTriggered'], ['passMsg1AndMsg2Check']] as const)(
+    '%s sets the state field to the flag',
+    async (op) => {
+      const state = welcomeState();
+      await hostCalls(op, [true]);
+      expect(state[op]).toBe(true);
+      await hostCalls(op, [false]);
+      expect(state[op]).toBe(false);
+    },
+  );
 
   it.each([['userTriggered'], ['passMsg1AndMsg2Check'], ['onScreenVisibilityChanged']])(
     '%s gives the empty reply while no welcome screen exists',
@@ -198,19 +234,25 @@ describe('welcome screen operations', () => {
     },
   );
 
-  it.each([[true], [false]])('onScreenVisibilityChanged(%s) runs the migration when the user did not trigger it', async (visible) => {
-    welcomeState();
-    expect(await hostCalls('onScreenVisibilityChanged', [visible])).toBeNull();
-    expect(world.logs.slice(0, 3)).toEqual([
-      'migration: onScreenVisibilityChanged',
-      'on welcome screen visibility changed userTriggered: false',
-      'migration: runMigration',
-    ]);
-  });
+  it.each([[true], [false]])(
+    'onScreenVisibilityChanged(%s) runs the migration when the user did not trigger it',
+    async (visible) => {
+      welcomeState();
+      expect(await hostCalls('onScreenVisibilityChanged', [visible])).toBeNull();
+      expect(world.logs.slice(0, 3)).toEqual([
+        'migration: onScreenVisibilityChanged',
+        'on welcome screen visibility changed userTriggered: false',
+        'migration: runMigration',
+      ]);
+    },
+  );
 
   it('keeps the order of calls sent back to back: the flag is set before the visibility report reads it', async () => {
     welcomeState();
-    const calls = [hostCalls('userTriggered', [true]), hostCalls('onScreenVisibilityChanged', [true])];
+    const calls = [
+      hostCalls('userTriggered', [true]),
+      hostCalls('onScreenVisibilityChanged', [true]),
+    ];
     await Promise.all(calls);
     expect(world.logs).toContain('on welcome screen visibility changed userTriggered: true');
   });

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { birthYearOf, fromZidUser } from '../../../src/domain/api/api_manager/kpx_profile_conversion';
+import {
+  birthYearOf,
+  fromZidUser,
+} from '../../../src/domain/api/api_manager/kpx_profile_conversion';
 import { Info, ZorviaIdUserProfile } from '../../../src/domain/entity/identity_records';
 
-function profile(fields: { height?: string; weight?: string; gender?: string; birthday?: string; measureUnit?: string }) {
+function profile(fields: {
+  height?: string;
+  weight?: string;
+  gender?: string;
+  birthday?: string;
+  measureUnit?: string;
+}) {
   const info = new Info(
     'Ann',
     'Lee',
@@ -26,7 +35,12 @@ describe('fromZidUser', () => {
     ['an imperial profile', { height: '70', weight: '150', measureUnit: 'Imperial' }, 178, 67],
     ['a metric profile', { height: '178', weight: '67', measureUnit: 'Metric' }, 178, 67],
     ['a profile without unit as metric', { height: '178', weight: '67' }, 178, 67],
-    ['"imperial" in lower case as metric', { height: '70', weight: '150', measureUnit: 'imperial' }, 70, 150],
+    [
+      '"imperial" in lower case as metric',
+      { height: '70', weight: '150', measureUnit: 'imperial' },
+      70,
+      150,
+    ],
     ['a half centimetre away from zero', { height: '25', measureUnit: 'Imperial' }, 64, null],
     ['pounds cut, not rounded', { weight: '199', measureUnit: 'Imperial' }, null, 90],
     ['a signed text', { height: '+170', weight: ' 60 ' }, 170, 60],
@@ -36,15 +50,19 @@ describe('fromZidUser', () => {
   });
 
   it('carries gender and birth year, absent values as JSON null in their order', () => {
-    expect(JSON.stringify(fromZidUser(profile({ gender: '2', birthday: '1988-11-30' })).toJson())).toBe(
-      '{"height":null,"weight":null,"birthYear":1988,"gender":2}',
-    );
+    expect(
+      JSON.stringify(fromZidUser(profile({ gender: '2', birthday: '1988-11-30' })).toJson()),
+    ).toBe('{"height":null,"weight":null,"birthYear":1988,"gender":2}');
   });
 
   it.each([
     ['a height of 170.5', { height: '170.5' }, 'height is not a decimal integer: 170.5'],
     ['a gender word', { gender: 'female' }, 'gender is not a decimal integer: female'],
-    ['a birthday without a year', { birthday: 'May 17' }, 'birthday has no recognisable year: May 17'],
+    [
+      'a birthday without a year',
+      { birthday: 'May 17' },
+      'birthday has no recognisable year: May 17',
+    ],
   ])('refuses %s', (_what, fields, message) => {
     expect(() => fromZidUser(profile(fields))).toThrow(message);
   });

@@ -2,7 +2,9 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 
-const entry = fileURLToPath(new URL('../../../src/domain/settings/service_settings.ts', import.meta.url));
+const entry = fileURLToPath(
+  new URL('../../../src/domain/settings/service_settings.ts', import.meta.url),
+);
 
 async function bundle(sandboxAllowed: boolean): Promise<string> {
   const out = await build({
@@ -19,10 +21,13 @@ describe('sandbox services in builds', () => {
   it.each([
     [false, false],
     [true, true],
-  ])('with __SANDBOX_ALLOWED__ %s the settings carry the sandbox selection: %s', async (allowed, present) => {
-    const code = await bundle(allowed);
-    expect(code).toContain('https://api.zid.zorvia.example');
-    expect(code.includes('sandboxPort')).toBe(present);
-    expect(code.includes('127.0.0.1')).toBe(present);
-  });
+  ])(
+    'with __SANDBOX_ALLOWED__ %s the settings carry the sandbox selection: %s',
+    async (allowed, present) => {
+      const code = await bundle(allowed);
+      expect(code).toContain('https://api.zid.zorvia.example');
+      expect(code.includes('sandboxPort')).toBe(present);
+      expect(code.includes('127.0.0.1')).toBe(present);
+    },
+  );
 });

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { zorviaIdHostApiCodec, zorviaIdInboundApiCodec } from '../../../src/domain/api/zorvia_id/zorvia_id_codecs';
-import { ZorviaIdHostApiClient, type ZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/zorvia_id_host_api';
-import { LegacyUser, MeasurementSystem, NativeScreen, ZorviaIdUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
+import {
+  zorviaIdHostApiCodec,
+  zorviaIdInboundApiCodec,
+} from '../../../src/domain/api/zorvia_id/zorvia_id_codecs';
+import {
+  ZorviaIdHostApiClient,
+  type ZorviaIdHostApi,
+} from '../../../src/domain/api/zorvia_id/zorvia_id_host_api';
+import {
+  LegacyUser,
+  MeasurementSystem,
+  NativeScreen,
+  ZorviaIdUser,
+} from '../../../src/domain/api/zorvia_id/zorvia_id_records';
 import { TestZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/test_zorvia_id_host_api';
 import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { channelName, createMemoryMessengerPair } from '../../../src/platform/messenger';
@@ -13,10 +24,17 @@ describe('account records on the wire', () => {
     expect(zorviaIdHostApiCodec.encodeMessage(new LegacyUser('q', 'n', 'e'))).toEqual(
       bytes(
         128, // LegacyUser
-        12, 3, // list of 3
-        7, 1, 0x71, // "q"
-        7, 1, 0x6e, // "n"
-        7, 1, 0x65, // "e"
+        12,
+        3, // list of 3
+        7,
+        1,
+        0x71, // "q"
+        7,
+        1,
+        0x6e, // "n"
+        7,
+        1,
+        0x65, // "e"
       ),
     );
   });
@@ -26,23 +44,42 @@ describe('account records on the wire', () => {
     [MeasurementSystem.metric, [3, 0, 0, 0, 0]],
     [MeasurementSystem.imperial, [3, 1, 0, 0, 0]],
   ])('writes a ZorviaIdUser with unit system %s in position 8', (system, encoded) => {
-    const user = new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F', measurementSystem: system });
+    const user = new ZorviaIdUser({
+      zid: 'z',
+      lastName: 'L',
+      firstName: 'F',
+      measurementSystem: system,
+    });
     expect(zorviaIdInboundApiCodec.encodeMessage(user)).toEqual(
       bytes(
         128, // ZorviaIdUser
-        12, 11, // list of 11
-        7, 1, 0x7a, // zid "z"
-        7, 1, 0x4c, // lastName "L" comes before firstName
-        7, 1, 0x46, // firstName "F"
-        0, 0, 0, 0, // gender, birthday, weight, height
+        12,
+        11, // list of 11
+        7,
+        1,
+        0x7a, // zid "z"
+        7,
+        1,
+        0x4c, // lastName "L" comes before firstName
+        7,
+        1,
+        0x46, // firstName "F"
+        0,
+        0,
+        0,
+        0, // gender, birthday, weight, height
         ...encoded, // measurementSystem
-        0, 0, 0, // profileImage, phoneNumber, email
+        0,
+        0,
+        0, // profileImage, phoneNumber, email
       ),
     );
   });
 
   it.each([[128], [129]])('reads a ZorviaIdUser under tag %i', (tag) => {
-    const encoded = zorviaIdInboundApiCodec.encodeMessage(new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F', weight: '60' }))!;
+    const encoded = zorviaIdInboundApiCodec.encodeMessage(
+      new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F', weight: '60' }),
+    )!;
     encoded[0] = tag;
     expect(zorviaIdInboundApiCodec.decodeMessage(encoded)).toEqual(
       new ZorviaIdUser({ zid: 'z', lastName: 'L', firstName: 'F', weight: '60' }),
@@ -50,13 +87,31 @@ describe('account records on the wire', () => {
   });
 
   it.each([
-    ['a null zid', [null, 'L', 'F', null, null, null, null, null, null, null, null], 'ZorviaIdUser.zid'],
-    ['a numeric gender', ['z', 'L', 'F', 1, null, null, null, null, null, null, null], 'ZorviaIdUser.gender'],
-    ['a unit system outside the enumeration', ['z', 'L', 'F', null, null, null, null, 2, null, null, null], 'no member at position 2'],
-    ['a unit system given as text', ['z', 'L', 'F', null, null, null, null, 'metric', null, null, null], 'measurementSystem'],
+    [
+      'a null zid',
+      [null, 'L', 'F', null, null, null, null, null, null, null, null],
+      'ZorviaIdUser.zid',
+    ],
+    [
+      'a numeric gender',
+      ['z', 'L', 'F', 1, null, null, null, null, null, null, null],
+      'ZorviaIdUser.gender',
+    ],
+    [
+      'a unit system outside the enumeration',
+      ['z', 'L', 'F', null, null, null, null, 2, null, null, null],
+      'no member at position 2',
+    ],
+    [
+      'a unit system given as text',
+      ['z', 'L', 'F', null, null, null, null, 'metric', null, null, null],
+      'measurementSystem',
+    ],
   ])('refuses a ZorviaIdUser with %s', (_what, fields, message) => {
     const content = zorviaIdInboundApiCodec.encodeMessage(fields)!;
-    expect(() => zorviaIdInboundApiCodec.decodeMessage(new Uint8Array([128, ...content]))).toThrow(message);
+    expect(() => zorviaIdInboundApiCodec.decodeMessage(new Uint8Array([128, ...content]))).toThrow(
+      message,
+    );
   });
 });
 
@@ -79,13 +134,43 @@ describe('ZorviaIdHostApi over the channel', () => {
   it.each<[string, Call, number[] | null, unknown[], unknown]>([
     ['getQidToken', (a) => a.getQidToken(), null, ['tok'], 'tok'],
     ['getQidToken', (a) => a.getQidToken(), null, [null], null],
-    ['getQid', (a) => a.getQid(), null, [new LegacyUser('q', 'n', 'e')], new LegacyUser('q', 'n', 'e')],
+    [
+      'getQid',
+      (a) => a.getQid(),
+      null,
+      [new LegacyUser('q', 'n', 'e')],
+      new LegacyUser('q', 'n', 'e'),
+    ],
     ['getQid', (a) => a.getQid(), null, [null], null],
-    ['insertStringToStorage', (a) => a.insertStringToStorage('k', 'v'), [12, 2, 7, 1, 0x6b, 7, 1, 0x76], [true], true],
-    ['getStringValueFromStorage', (a) => a.getStringValueFromStorage('k'), [12, 1, 7, 1, 0x6b], [null], null],
+    [
+      'insertStringToStorage',
+      (a) => a.insertStringToStorage('k', 'v'),
+      [12, 2, 7, 1, 0x6b, 7, 1, 0x76],
+      [true],
+      true,
+    ],
+    [
+      'getStringValueFromStorage',
+      (a) => a.getStringValueFromStorage('k'),
+      [12, 1, 7, 1, 0x6b],
+      [null],
+      null,
+    ],
     ['removeFromStorage', (a) => a.removeFromStorage('k'), [12, 1, 7, 1, 0x6b], [null], undefined],
-    ['toNativePage', (a) => a.toNativePage(NativeScreen.home), [12, 1, 3, 1, 0, 0, 0], [null], undefined],
-    ['toNativePage', (a) => a.toNativePage(NativeScreen.login), [12, 1, 3, 0, 0, 0, 0], [null], undefined],
+    [
+      'toNativePage',
+      (a) => a.toNativePage(NativeScreen.home),
+      [12, 1, 3, 1, 0, 0, 0],
+      [null],
+      undefined,
+    ],
+    [
+      'toNativePage',
+      (a) => a.toNativePage(NativeScreen.login),
+      [12, 1, 3, 0, 0, 0, 0],
+      [null],
+      undefined,
+    ],
     ['signOut', (a) => a.signOut(), null, [null], undefined],
     ['onUserNotFound', (a) => a.onUserNotFound(), null, [null], undefined],
     ['getVersion', (a) => a.getVersion(), null, ['3.1'], '3.1'],
@@ -115,8 +200,10 @@ describe('ZorviaIdHostApi over the channel', () => {
     });
   });
 
-  it('raises the host\'s own error for a reply of three elements', async () => {
-    await expect(hostAnswering('getQidToken', ['denied', 'no account', 42]).api.getQidToken()).rejects.toMatchObject({
+  it("raises the host's own error for a reply of three elements", async () => {
+    await expect(
+      hostAnswering('getQidToken', ['denied', 'no account', 42]).api.getQidToken(),
+    ).rejects.toMatchObject({
       code: 'denied',
       message: 'no account',
       details: 42,
@@ -137,7 +224,9 @@ describe('ZorviaIdHostApi over the channel', () => {
       const record = zorviaIdHostApiCodec.encodeMessage(['q', 'n', null])!;
       return new Uint8Array([12, 1, 128, ...record]); // [LegacyUser{q, n, null}]
     });
-    await expect(new ZorviaIdHostApiClient(pair.module).getQid()).rejects.toThrow('LegacyUser.email');
+    await expect(new ZorviaIdHostApiClient(pair.module).getQid()).rejects.toThrow(
+      'LegacyUser.email',
+    );
   });
 });
 
@@ -159,20 +248,47 @@ describe('TestZorviaIdHostApi', () => {
 
   it.each<[Call, string, unknown]>([
     [(a) => a.getQidToken(), 'TestZorviaIdHostApi called, getQidToken', null],
-    [(a) => a.insertStringToStorage('zid_access_token', 'secret-value'), 'TestZorviaIdHostApi called, insertStringToStorage key: zid_access_token', true],
-    [(a) => a.getStringValueFromStorage('never'), 'TestZorviaIdHostApi called, getStringValueFromStorage key: never', null],
-    [(a) => a.removeFromStorage('zid'), 'TestZorviaIdHostApi called, removeFromStorage key: zid', undefined],
-    [(a) => a.toNativePage(NativeScreen.home), 'TestZorviaIdHostApi called, toNativePage: NativeScreen.home', undefined],
-    [(a) => a.toNativePage(NativeScreen.login), 'TestZorviaIdHostApi called, toNativePage: NativeScreen.login', undefined],
+    [
+      (a) => a.insertStringToStorage('zid_access_token', 'secret-value'),
+      'TestZorviaIdHostApi called, insertStringToStorage key: zid_access_token',
+      true,
+    ],
+    [
+      (a) => a.getStringValueFromStorage('never'),
+      'TestZorviaIdHostApi called, getStringValueFromStorage key: never',
+      null,
+    ],
+    [
+      (a) => a.removeFromStorage('zid'),
+      'TestZorviaIdHostApi called, removeFromStorage key: zid',
+      undefined,
+    ],
+    [
+      (a) => a.toNativePage(NativeScreen.home),
+      'TestZorviaIdHostApi called, toNativePage: NativeScreen.home',
+      undefined,
+    ],
+    [
+      (a) => a.toNativePage(NativeScreen.login),
+      'TestZorviaIdHostApi called, toNativePage: NativeScreen.login',
+      undefined,
+    ],
     [(a) => a.signOut(), 'TestZorviaIdHostApi called, signOut', undefined],
     [(a) => a.onUserNotFound(), 'TestZorviaIdHostApi called, onUserNotFound', undefined],
     [(a) => a.getVersion(), 'TestZorviaIdHostApi called, getVersion', '1.24'],
-    [(a) => a.migrateZidAndQidInLocalDb(), 'TestZorviaIdHostApi called, migrateZidAndQidInLocalDb', true],
-  ])('logs one line naming the operation and yields its fixed answer (%#)', async (call, line, result) => {
-    const { result: r, lines } = await withLog(() => call(new TestZorviaIdHostApi()));
-    expect(r).toEqual(result);
-    expect(lines).toEqual([line]);
-  });
+    [
+      (a) => a.migrateZidAndQidInLocalDb(),
+      'TestZorviaIdHostApi called, migrateZidAndQidInLocalDb',
+      true,
+    ],
+  ])(
+    'logs one line naming the operation and yields its fixed answer (%#)',
+    async (call, line, result) => {
+      const { result: r, lines } = await withLog(() => call(new TestZorviaIdHostApi()));
+      expect(r).toEqual(result);
+      expect(lines).toEqual([line]);
+    },
+  );
 
   it('keeps values in memory for reading back, and never logs them', async () => {
     const api = new TestZorviaIdHostApi();

@@ -32,7 +32,10 @@ afterEach(() => {
 function backendWithStorage(reply: Uint8Array | null) {
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  vi.stubGlobal('location', { search: `?services=sandbox&sandboxPort=${port}&sandboxReturn=off`, href: 'http://127.0.0.1/' });
+  vi.stubGlobal('location', {
+    search: `?services=sandbox&sandboxPort=${port}&sandboxReturn=off`,
+    href: 'http://127.0.0.1/',
+  });
   setHttpClient(null);
   requests = [];
   const { module, host } = createMemoryMessengerPair();
@@ -55,21 +58,22 @@ const operations: [string, (api: APIManager) => Promise<unknown>, unknown][] = [
 ];
 
 describe('backend client when the host storage fails', () => {
-  it.each(operations.flatMap(([op, call, empty]) => storageFaults.map(([fault, reply]) => ({ op, call, empty, fault, reply }))))(
-    '$op yields $empty without a request when the host $fault',
-    async ({ call, empty, reply }) => {
-      vi.spyOn(console, 'debug').mockImplementation(() => {});
-      const lines: string[] = [];
-      const stop = onDebugLog((l) => lines.push(l));
-      const result = await call(backendWithStorage(reply));
-      stop();
-      expect(result).toBe(empty);
-      expect(requests).toEqual([]);
-      expect(lines.some((l) => l.startsWith('Error '))).toBe(true);
-      // The host's error details may carry anything; none of it reaches the log.
-      expect(lines.join('\n')).not.toContain(ID_TOKEN);
-    },
-  );
+  it.each(
+    operations.flatMap(([op, call, empty]) =>
+      storageFaults.map(([fault, reply]) => ({ op, call, empty, fault, reply })),
+    ),
+  )('$op yields $empty without a request when the host $fault', async ({ call, empty, reply }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const lines: string[] = [];
+    const stop = onDebugLog((l) => lines.push(l));
+    const result = await call(backendWithStorage(reply));
+    stop();
+    expect(result).toBe(empty);
+    expect(requests).toEqual([]);
+    expect(lines.some((l) => l.startsWith('Error '))).toBe(true);
+    // The host's error details may carry anything; none of it reaches the log.
+    expect(lines.join('\n')).not.toContain(ID_TOKEN);
+  });
 
   it('reaches the backend once the storage answers, so the faults above are what stop it', async () => {
     const api = backendWithStorage(codec.encodeMessage([ID_TOKEN]));

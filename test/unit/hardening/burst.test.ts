@@ -8,8 +8,14 @@ import { MotorTuningInboundApi } from '../../../src/domain/api/motor_tuning/moto
 function bridgedPair() {
   let toHost: (t: unknown) => void = () => {};
   let toModule: (t: unknown) => void = () => {};
-  const modulePort: TextPort = { post: (t) => setTimeout(() => toHost(t)), listen: (r) => (toModule = r) };
-  const hostPort: TextPort = { post: (t) => setTimeout(() => toModule(t)), listen: (r) => (toHost = r) };
+  const modulePort: TextPort = {
+    post: (t) => setTimeout(() => toHost(t)),
+    listen: (r) => (toModule = r),
+  };
+  const hostPort: TextPort = {
+    post: (t) => setTimeout(() => toModule(t)),
+    listen: (r) => (toHost = r),
+  };
   return { module: new EnvelopeMessenger(modulePort), host: new EnvelopeMessenger(hostPort) };
 }
 
@@ -28,7 +34,10 @@ describe('a burst of inbound calls', () => {
       module,
     );
     // The host never answers these: the module's outbound calls stay pending throughout.
-    host.setMessageHandler(`${CHANNEL_PREFIX}MotorTuningHostApi.getDeviceParams`, () => new Promise(() => {}));
+    host.setMessageHandler(
+      `${CHANNEL_PREFIX}MotorTuningHostApi.getDeviceParams`,
+      () => new Promise(() => {}),
+    );
     const hostApi = new HostChannel('MotorTuningHostApi', codec, 'map', module);
     const pendingOutbound = Array.from({ length: 50 }, () => hostApi.call('getDeviceParams'));
     void pendingOutbound;
@@ -36,7 +45,10 @@ describe('a burst of inbound calls', () => {
     const replies = await Promise.all(
       Array.from({ length: 1000 }, (_, i) =>
         host
-          .send(`${CHANNEL_PREFIX}MotorTuningInboundApi.isAdvance`, codec.encodeMessage(['1.0.0', i % 2 ? 'DU15' : 'DU4']))
+          .send(
+            `${CHANNEL_PREFIX}MotorTuningInboundApi.isAdvance`,
+            codec.encodeMessage(['1.0.0', i % 2 ? 'DU15' : 'DU4']),
+          )
           .then((r) => {
             answered++;
             return codec.decodeMessage(r);

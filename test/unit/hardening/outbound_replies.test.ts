@@ -92,28 +92,117 @@ const styleOf: Record<Operation['iface'], ReplyStyle> = {
 const du15 = () => createDefaultMotorTuningParams('DU15', true);
 
 const operations: Operation[] = [
-  { iface: 'MotorTuningHostApi', op: 'getDeviceParams', call: (c) => c.tuning.getDeviceParams(), result: { kind: 'params', required: false } },
-  { iface: 'MotorTuningHostApi', op: 'setDeviceParams', call: (c) => c.tuning.setDeviceParams(du15()), result: { kind: 'bool', required: true } },
-  { iface: 'MotorTuningHostApi', op: 'resetDeviceParams', call: (c) => c.tuning.resetDeviceParams(du15()), result: { kind: 'bool', required: true } },
-  { iface: 'ZorviaIdHostApi', op: 'getQidToken', call: (c) => c.account.getQidToken(), result: { kind: 'text', required: false } },
-  { iface: 'ZorviaIdHostApi', op: 'getQid', call: (c) => c.account.getQid(), result: { kind: 'legacyUser', required: false } },
-  { iface: 'ZorviaIdHostApi', op: 'insertStringToStorage', call: (c) => c.account.insertStringToStorage('zid', 'z-1'), result: { kind: 'bool', required: true } },
-  { iface: 'ZorviaIdHostApi', op: 'getStringValueFromStorage', call: (c) => c.account.getStringValueFromStorage('zid'), result: { kind: 'text', required: false } },
-  { iface: 'ZorviaIdHostApi', op: 'removeFromStorage', call: (c) => c.account.removeFromStorage('zid'), result: null },
-  { iface: 'ZorviaIdHostApi', op: 'toNativePage', call: (c) => c.account.toNativePage(NativeScreen.home), result: null },
+  {
+    iface: 'MotorTuningHostApi',
+    op: 'getDeviceParams',
+    call: (c) => c.tuning.getDeviceParams(),
+    result: { kind: 'params', required: false },
+  },
+  {
+    iface: 'MotorTuningHostApi',
+    op: 'setDeviceParams',
+    call: (c) => c.tuning.setDeviceParams(du15()),
+    result: { kind: 'bool', required: true },
+  },
+  {
+    iface: 'MotorTuningHostApi',
+    op: 'resetDeviceParams',
+    call: (c) => c.tuning.resetDeviceParams(du15()),
+    result: { kind: 'bool', required: true },
+  },
+  {
+    iface: 'ZorviaIdHostApi',
+    op: 'getQidToken',
+    call: (c) => c.account.getQidToken(),
+    result: { kind: 'text', required: false },
+  },
+  {
+    iface: 'ZorviaIdHostApi',
+    op: 'getQid',
+    call: (c) => c.account.getQid(),
+    result: { kind: 'legacyUser', required: false },
+  },
+  {
+    iface: 'ZorviaIdHostApi',
+    op: 'insertStringToStorage',
+    call: (c) => c.account.insertStringToStorage('zid', 'z-1'),
+    result: { kind: 'bool', required: true },
+  },
+  {
+    iface: 'ZorviaIdHostApi',
+    op: 'getStringValueFromStorage',
+    call: (c) => c.account.getStringValueFromStorage('zid'),
+    result: { kind: 'text', required: false },
+  },
+  {
+    iface: 'ZorviaIdHostApi',
+    op: 'removeFromStorage',
+    call: (c) => c.account.removeFromStorage('zid'),
+    result: null,
+  },
+  {
+    iface: 'ZorviaIdHostApi',
+    op: 'toNativePage',
+    call: (c) => c.account.toNativePage(NativeScreen.home),
+    result: null,
+  },
   { iface: 'ZorviaIdHostApi', op: 'signOut', call: (c) => c.account.signOut(), result: null },
-  { iface: 'ZorviaIdHostApi', op: 'onUserNotFound', call: (c) => c.account.onUserNotFound(), result: null },
-  { iface: 'ZorviaIdHostApi', op: 'getVersion', call: (c) => c.account.getVersion(), result: { kind: 'text', required: true } },
-  { iface: 'ZorviaIdHostApi', op: 'migrateZidAndQidInLocalDb', call: (c) => c.account.migrateZidAndQidInLocalDb(), result: { kind: 'bool', required: true } },
-  { iface: 'DeveloperOptionsHostApi', op: 'get', call: (c) => c.options.get('enableMockupBle'), result: { kind: 'text', required: true } },
-  { iface: 'DeveloperOptionsHostApi', op: 'set', call: (c) => c.options.set('enableMockupBle', 'true'), result: null },
-  { iface: 'DeveloperOptionsHostApi', op: 'enableProductionEnv', call: (c) => c.options.enableProductionEnv(true), result: null },
-  { iface: 'DeveloperOptionsHostApi', op: 'shareBleLogs', call: (c) => c.options.shareBleLogs(), result: null },
-  { iface: 'MockupBleHostApi', op: 'onReceive', call: (c) => c.simulator.onReceive(Uint8Array.of(0xfc, 0x11, 0x00)), result: null },
+  {
+    iface: 'ZorviaIdHostApi',
+    op: 'onUserNotFound',
+    call: (c) => c.account.onUserNotFound(),
+    result: null,
+  },
+  {
+    iface: 'ZorviaIdHostApi',
+    op: 'getVersion',
+    call: (c) => c.account.getVersion(),
+    result: { kind: 'text', required: true },
+  },
+  {
+    iface: 'ZorviaIdHostApi',
+    op: 'migrateZidAndQidInLocalDb',
+    call: (c) => c.account.migrateZidAndQidInLocalDb(),
+    result: { kind: 'bool', required: true },
+  },
+  {
+    iface: 'DeveloperOptionsHostApi',
+    op: 'get',
+    call: (c) => c.options.get('enableMockupBle'),
+    result: { kind: 'text', required: true },
+  },
+  {
+    iface: 'DeveloperOptionsHostApi',
+    op: 'set',
+    call: (c) => c.options.set('enableMockupBle', 'true'),
+    result: null,
+  },
+  {
+    iface: 'DeveloperOptionsHostApi',
+    op: 'enableProductionEnv',
+    call: (c) => c.options.enableProductionEnv(true),
+    result: null,
+  },
+  {
+    iface: 'DeveloperOptionsHostApi',
+    op: 'shareBleLogs',
+    call: (c) => c.options.shareBleLogs(),
+    result: null,
+  },
+  {
+    iface: 'MockupBleHostApi',
+    op: 'onReceive',
+    call: (c) => c.simulator.onReceive(Uint8Array.of(0xfc, 0x11, 0x00)),
+    result: null,
+  },
   {
     iface: 'MockupBleHostApi',
     op: 'onStateChanged',
-    call: (c) => c.simulator.onStateChanged(new MockupBleDevice('NR1-DU15', 'NR1-DU15', []), MockupBleDeviceState.connected),
+    call: (c) =>
+      c.simulator.onStateChanged(
+        new MockupBleDevice('NR1-DU15', 'NR1-DU15', []),
+        MockupBleDeviceState.connected,
+      ),
     result: null,
   },
 ];
@@ -162,9 +251,27 @@ const wrongKinds: Record<ResultKind, [string, unknown][]> = {
 /** Records of the interface's own codec with missing or wrongly typed fields. */
 const brokenRecords: Record<Operation['iface'], [string, Tagged][]> = {
   MotorTuningHostApi: [
-    ['parameters whose power mode lacks "launch"', new Tagged(129, paramsMap((m) => delete (m.power as Record<string, unknown>).launch))],
-    ['parameters with a numeric model name', new Tagged(129, paramsMap((m) => (m.duNumber = 15)))],
-    ['parameters with a text level', new Tagged(129, paramsMap((m) => ((m.eco as Record<string, unknown>).support = '1')))],
+    [
+      'parameters whose power mode lacks "launch"',
+      new Tagged(
+        129,
+        paramsMap((m) => delete (m.power as Record<string, unknown>).launch),
+      ),
+    ],
+    [
+      'parameters with a numeric model name',
+      new Tagged(
+        129,
+        paramsMap((m) => (m.duNumber = 15)),
+      ),
+    ],
+    [
+      'parameters with a text level',
+      new Tagged(
+        129,
+        paramsMap((m) => ((m.eco as Record<string, unknown>).support = '1')),
+      ),
+    ],
     ['parameters under tag 130 followed by null', new Tagged(130, null)],
     ['parameters as a list', new Tagged(129, [true, 'DU15'])],
     ['a preset without its id', new Tagged(131, { name: 'P', params: paramsMap() })],
@@ -179,7 +286,10 @@ const brokenRecords: Record<Operation['iface'], [string, Tagged][]> = {
   MockupBleHostApi: [
     ['a device without services', new Tagged(128, ['d', 'd', null])],
     ['a device whose service is a text', new Tagged(128, ['d', 'd', ['6B2A0001']])],
-    ['a service whose value is a text', new Tagged(129, ['6B2A0001', new Map([['6B2A0002', 'x']])])],
+    [
+      'a service whose value is a text',
+      new Tagged(129, ['6B2A0001', new Map([['6B2A0002', 'x']])]),
+    ],
     ['a service of one field', new Tagged(129, ['6B2A0001'])],
   ],
 };
@@ -207,9 +317,22 @@ function success(style: ReplyStyle, value: unknown): unknown {
 }
 
 function failureReply(style: ReplyStyle): unknown {
-  const [code, message, details] = ['host-down', 'The bike is not connected', new Map([['retry', 2]])];
+  const [code, message, details] = [
+    'host-down',
+    'The bike is not connected',
+    new Map([['retry', 2]]),
+  ];
   return style === 'map'
-    ? new Map([['error', new Map<string, unknown>([['code', code], ['message', message], ['details', details]])]])
+    ? new Map([
+        [
+          'error',
+          new Map<string, unknown>([
+            ['code', code],
+            ['message', message],
+            ['details', details],
+          ]),
+        ],
+      ])
     : [code, message, details];
 }
 
@@ -247,12 +370,18 @@ function expectKindError(error: unknown): void {
 }
 
 describe('outbound replies that a host gets right', () => {
-  it.each(operations.map((o) => ({ name: label(o), o })))('$name yields what the host answered', async ({ o }) => {
-    const { value, error, requests } = await settle(o, encode(success(styleOf[o.iface], goodValue(o))));
-    expect([error, requests]).toEqual([null, [o.op]]);
-    if (o.result) goodResults[o.result.kind].check(value);
-    else expect(value).toBeUndefined();
-  });
+  it.each(operations.map((o) => ({ name: label(o), o })))(
+    '$name yields what the host answered',
+    async ({ o }) => {
+      const { value, error, requests } = await settle(
+        o,
+        encode(success(styleOf[o.iface], goodValue(o))),
+      );
+      expect([error, requests]).toEqual([null, [o.op]]);
+      if (o.result) goodResults[o.result.kind].check(value);
+      else expect(value).toBeUndefined();
+    },
+  );
 
   it.each(operations.map((o) => ({ name: label(o), o })))(
     '$name treats a missing value as its result kind says',
@@ -278,7 +407,10 @@ describe('outbound replies that a host gets wrong', () => {
     async ({ o }) => {
       const { error } = await settle(o, null);
       expect(error).toBeInstanceOf(PlatformError);
-      expect(error).toMatchObject({ code: 'channel-error', message: 'Unable to establish connection on channel.' });
+      expect(error).toMatchObject({
+        code: 'channel-error',
+        message: 'Unable to establish connection on channel.',
+      });
     },
   );
 
@@ -305,7 +437,13 @@ describe('outbound replies that a host gets wrong', () => {
 
   it.each(
     operations.flatMap((o) =>
-      o.result ? wrongKinds[o.result.kind].map(([what, value]) => ({ name: `${label(o)} refuses ${what}`, o, value })) : [],
+      o.result
+        ? wrongKinds[o.result.kind].map(([what, value]) => ({
+            name: `${label(o)} refuses ${what}`,
+            o,
+            value,
+          }))
+        : [],
     ),
   )('$name as its result with a type error', async ({ o, value }) => {
     const { error } = await settle(o, encode(success(styleOf[o.iface], value)));
@@ -314,7 +452,11 @@ describe('outbound replies that a host gets wrong', () => {
 
   it.each(
     operations.flatMap((o) =>
-      brokenRecords[o.iface].map(([what, record]) => ({ name: `${label(o)} fails on ${what}`, o, record })),
+      brokenRecords[o.iface].map(([what, record]) => ({
+        name: `${label(o)} fails on ${what}`,
+        o,
+        record,
+      })),
     ),
   )('$name as a corrupt message', async ({ o, record }) => {
     const { error } = await settle(o, encode(success(styleOf[o.iface], record)));
@@ -322,7 +464,9 @@ describe('outbound replies that a host gets wrong', () => {
   });
 
   it.each(
-    operations.flatMap((o) => unknownTags[o.iface].map((tag) => ({ name: `${label(o)} fails on tag ${tag}`, o, tag }))),
+    operations.flatMap((o) =>
+      unknownTags[o.iface].map((tag) => ({ name: `${label(o)} fails on tag ${tag}`, o, tag })),
+    ),
   )('$name as a corrupt message', async ({ o, tag }) => {
     const { error } = await settle(o, encode(success(styleOf[o.iface], new Tagged(tag, []))));
     expect(error).toBeInstanceOf(CorruptMessageError);
@@ -330,7 +474,9 @@ describe('outbound replies that a host gets wrong', () => {
   });
 
   it.each(
-    operations.flatMap((o) => garbage.map(([what, bytes]) => ({ name: `${label(o)} fails on ${what}`, o, bytes }))),
+    operations.flatMap((o) =>
+      garbage.map(([what, bytes]) => ({ name: `${label(o)} fails on ${what}`, o, bytes })),
+    ),
   )('$name as a corrupt message', async ({ o, bytes }) => {
     const { error } = await settle(o, bytes(encode(success(styleOf[o.iface], goodValue(o)))));
     expect(error).toBeInstanceOf(CorruptMessageError);

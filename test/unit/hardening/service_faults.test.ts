@@ -14,19 +14,63 @@ interface Operation {
   run(w: AccountWorld): Promise<unknown>;
 }
 
-const user = new ZorviaIdUser({ zid: 'z-1', lastName: 'Lin', firstName: 'Mei' } as ConstructorParameters<typeof ZorviaIdUser>[0]);
+const user = new ZorviaIdUser({
+  zid: 'z-1',
+  lastName: 'Lin',
+  firstName: 'Mei',
+} as ConstructorParameters<typeof ZorviaIdUser>[0]);
 
 const operations: Operation[] = [
-  { name: 'getUserConsent', route: 'kpx.profile.get', catchesAll: true, run: (w) => w.api.getUserConsent() },
-  { name: 'updateUserConsent', route: 'kpx.consent', catchesAll: true, run: (w) => w.api.updateUserConsent() },
-  { name: 'bindZIDAndQID', route: 'kpx.bind', catchesAll: true, run: (w) => w.api.bindZIDAndQID('legacy-qid-token-1') },
-  { name: 'getPolicies', route: 'policy.document', catchesAll: true, run: (w) => w.api.getPolicies() },
-  { name: 'getPoliciesLatestVersions', route: 'policy.versions', catchesAll: false, run: (w) => w.api.getPoliciesLatestVersions() },
+  {
+    name: 'getUserConsent',
+    route: 'kpx.profile.get',
+    catchesAll: true,
+    run: (w) => w.api.getUserConsent(),
+  },
+  {
+    name: 'updateUserConsent',
+    route: 'kpx.consent',
+    catchesAll: true,
+    run: (w) => w.api.updateUserConsent(),
+  },
+  {
+    name: 'bindZIDAndQID',
+    route: 'kpx.bind',
+    catchesAll: true,
+    run: (w) => w.api.bindZIDAndQID('legacy-qid-token-1'),
+  },
+  {
+    name: 'getPolicies',
+    route: 'policy.document',
+    catchesAll: true,
+    run: (w) => w.api.getPolicies(),
+  },
+  {
+    name: 'getPoliciesLatestVersions',
+    route: 'policy.versions',
+    catchesAll: false,
+    run: (w) => w.api.getPoliciesLatestVersions(),
+  },
   { name: 'verifyToken', route: 'verify', catchesAll: false, run: (w) => w.auth.verifyToken() },
   { name: 'refreshToken', route: 'token', catchesAll: false, run: (w) => w.auth.refreshToken() },
-  { name: 'getUserProfile', route: 'user.get', catchesAll: false, run: (w) => w.auth.getUserProfile() },
-  { name: 'updateUserProfile', route: 'user.put', catchesAll: false, run: (w) => w.auth.updateUserProfile(user) },
-  { name: 'updateUserAvatar', route: 'picture.upload', catchesAll: false, run: (w) => w.auth.updateUserAvatar(new Uint8Array([0x89, 0x50, 0x4e, 0x47])) },
+  {
+    name: 'getUserProfile',
+    route: 'user.get',
+    catchesAll: false,
+    run: (w) => w.auth.getUserProfile(),
+  },
+  {
+    name: 'updateUserProfile',
+    route: 'user.put',
+    catchesAll: false,
+    run: (w) => w.auth.updateUserProfile(user),
+  },
+  {
+    name: 'updateUserAvatar',
+    route: 'picture.upload',
+    catchesAll: false,
+    run: (w) => w.auth.updateUserAvatar(new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
+  },
   { name: 'revokeToken', route: 'revoke', catchesAll: false, run: (w) => w.auth.revokeToken() },
 ];
 
@@ -40,28 +84,35 @@ const faults = [
   ['an answer later than 8 s', { delayMs: 9000 }],
 ] as const;
 
-const cases = operations.flatMap((op) => faults.map(([label, fault]) => [op.name, label, op, fault] as const));
+const cases = operations.flatMap((op) =>
+  faults.map(([label, fault]) => [op.name, label, op, fault] as const),
+);
 
 describe('every web-service operation under every fault', () => {
-  it.each(cases)('%s under %s settles, within one repeat and the 8 s limit', async (_n, _l, op, fault) => {
-    world.signedIn();
-    world.sandbox.faults.set(op.route, fault);
-    let outcome: 'pending' | 'resolved' | 'rejected' = 'pending';
-    const done = op.run(world).then(
-      () => (outcome = 'resolved'),
-      () => (outcome = 'rejected'),
-    );
-    // Let the requests go out, then let the module's clock pass its 8-second limit.
-    for (let i = 0; i < 40 && outcome === 'pending'; i++) {
-      await settle();
-      await new Promise((r) => setTimeout(r, 5));
-      world.clock.advance(8000);
-    }
-    await done;
-    expect(outcome).not.toBe('pending');
-    if (op.catchesAll) expect(outcome).toBe('resolved');
-    // One request, and at most one repeat after a refresh: never a loop.
-    expect(world.sandbox.state.requestsTo(op.route).length).toBeLessThanOrEqual(2);
-    expect(world.sandbox.state.requestsTo('token').length).toBeLessThanOrEqual(op.route === 'token' ? 2 : 1);
-  });
+  it.each(cases)(
+    '%s under %s settles, within one repeat and the 8 s limit',
+    async (_n, _l, op, fault) => {
+      world.signedIn();
+      world.sandbox.faults.set(op.route, fault);
+      let outcome: 'pending' | 'resolved' | 'rejected' = 'pending';
+      const done = op.run(world).then(
+        () => (outcome = 'resolved'),
+        () => (outcome = 'rejected'),
+      );
+      // Let the requests go out, then let the module's clock pass its 8-second limit.
+      for (let i = 0; i < 40 && outcome === 'pending'; i++) {
+        await settle();
+        await new Promise((r) => setTimeout(r, 5));
+        world.clock.advance(8000);
+      }
+      await done;
+      expect(outcome).not.toBe('pending');
+      if (op.catchesAll) expect(outcome).toBe('resolved');
+      // One request, and at most one repeat after a refresh: never a loop.
+      expect(world.sandbox.state.requestsTo(op.route).length).toBeLessThanOrEqual(2);
+      expect(world.sandbox.state.requestsTo('token').length).toBeLessThanOrEqual(
+        op.route === 'token' ? 2 : 1,
+      );
+    },
+  );
 });

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { inject, isRegistered, provide, setRegistryScope } from '../../../src/platform/registry/injector';
+import {
+  inject,
+  isRegistered,
+  provide,
+  setRegistryScope,
+} from '../../../src/platform/registry/injector';
 import { Route } from '../../../src/platform/navigation/route';
 import { WidgetState } from '../../../src/ui/state/widget_state';
 

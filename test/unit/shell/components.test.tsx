@@ -11,13 +11,24 @@ describe('Alert', () => {
     render(<Alert message="Body" positiveText="OK" onPositive={() => {}} />);
     const heading = screen.getByRole('heading');
     expect(heading.textContent).toBe('');
-    expect(heading.compareDocumentPosition(screen.getByText('Body')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      heading.compareDocumentPosition(screen.getByText('Body')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('draws the negative label before the positive one and runs each action', () => {
     const onPositive = vi.fn();
     const onNegative = vi.fn();
-    render(<Alert title="T" message="M" positiveText="Yes" onPositive={onPositive} negativeText="No" onNegative={onNegative} />);
+    render(
+      <Alert
+        title="T"
+        message="M"
+        positiveText="Yes"
+        onPositive={onPositive}
+        negativeText="No"
+        onNegative={onNegative}
+      />,
+    );
     const [no, yes] = screen.getAllByRole('button');
     expect([no.textContent, yes.textContent]).toEqual(['No', 'Yes']);
     fireEvent.click(no);

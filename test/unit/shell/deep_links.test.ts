@@ -14,7 +14,10 @@ describe('incoming deep links', () => {
   ])('reach every listener whole, while the log never holds what follows the host (%s)', (link) => {
     const lines: string[] = [];
     const got: string[] = [];
-    offs.push(onDebugLog((l) => lines.push(l)), listenDeepLinks((l) => got.push(l)));
+    offs.push(
+      onDebugLog((l) => lines.push(l)),
+      listenDeepLinks((l) => got.push(l)),
+    );
     deliverDeepLink(link);
     expect(got).toEqual([link]);
     expect(lines.join('\n')).not.toContain('SECRET1');

@@ -126,7 +126,12 @@ describe('navigation', () => {
     expect(screen.getByText('stay')).toBeTruthy();
     act(() => popScreen());
     let result: unknown = 'open';
-    act(() => void showDialog(() => <p>tap out</p>, { barrierDismissible: true }).then((r) => (result = r)));
+    act(
+      () =>
+        void showDialog(() => <p>tap out</p>, { barrierDismissible: true }).then(
+          (r) => (result = r),
+        ),
+    );
     const dialog = screen.getByRole('dialog');
     act(() => {
       fireEvent.click(dialog.parentElement!);
@@ -139,7 +144,12 @@ describe('navigation', () => {
   it('asks willPop before the back action removes a page', async () => {
     start();
     let allow = false;
-    act(() => void nav.push(new Route('page', '/Guarded', () => <p>guarded</p>, { willPop: () => allow })));
+    act(
+      () =>
+        void nav.push(
+          new Route('page', '/Guarded', () => <p>guarded</p>, { willPop: () => allow }),
+        ),
+    );
     await act(() => nav.back());
     expect(screen.getByText('guarded')).toBeTruthy();
     allow = true;

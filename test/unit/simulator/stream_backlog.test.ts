@@ -82,7 +82,9 @@ describe('data stream backlog', () => {
     const stream = h.streamFrames();
     expect(stream).toHaveLength(BOUND);
     // Pairs stay whole: frame A, then frame B, cycle after cycle.
-    expect(stream.map((f) => f[2])).toEqual(Array.from({ length: BOUND }, (_, i) => (i % 2 ? 0x08 : 0x11)));
+    expect(stream.map((f) => f[2])).toEqual(
+      Array.from({ length: BOUND }, (_, i) => (i % 2 ? 0x08 : 0x11)),
+    );
     expect(stallLines()).toEqual([
       `send0x23Response: ${BOUND} frames wait for the host's reply; skipping cycles until it answers`,
     ]);
@@ -100,7 +102,9 @@ describe('data stream backlog', () => {
     expect(resumed).toHaveLength(2);
     // Cycle 50 reports the five-second marks of cycles 0 to 49, as if nothing had been skipped.
     expect(counterP(resumed[0])).toBe(5);
-    expect(stallLines().at(-1)).toBe('send0x23Response: the host answers again; 18 cycles were skipped');
+    expect(stallLines().at(-1)).toBe(
+      'send0x23Response: the host answers again; 18 cycles were skipped',
+    );
   });
 
   it('starts a stream with a fresh count after a stop, even while the old frames wait', async () => {

@@ -1,6 +1,10 @@
 import type { ZorviaIdUserProfile } from '../../entity/identity_records';
 import type { JsonObject } from '../../entity/json_read';
-import type { BindResult, UpdateKPXProfileResult, UserConsentResult } from '../../entity/kpx_records';
+import type {
+  BindResult,
+  UpdateKPXProfileResult,
+  UserConsentResult,
+} from '../../entity/kpx_records';
 import type { Policy } from '../../entity/policy';
 
 /**
@@ -13,7 +17,9 @@ export abstract class APIService {
   abstract updateUserConsent(): Promise<boolean>;
   /** The backend's answer, a refusal included; null when there is none. */
   abstract bindZIDAndQID(qidToken: string): Promise<BindResult | null>;
-  abstract updateKPXUserProfile(profile: ZorviaIdUserProfile | null): Promise<UpdateKPXProfileResult | null>;
+  abstract updateKPXUserProfile(
+    profile: ZorviaIdUserProfile | null,
+  ): Promise<UpdateKPXProfileResult | null>;
   /** The latest policy versions; fails with the error of the request or of the decoding. */
   abstract getPoliciesLatestVersions(): Promise<JsonObject>;
   /** The policy documents in the current language; empty when none could be read. */

@@ -6,7 +6,8 @@ export function zorviaIdUserFromProfile(profile: ZorviaIdUserProfile): ZorviaIdU
   const info = profile.info;
   let measurementSystem: MeasurementSystem | null = null;
   if (info.measureUnit !== null) {
-    measurementSystem = info.measureUnit === 'Metric' ? MeasurementSystem.metric : MeasurementSystem.imperial;
+    measurementSystem =
+      info.measureUnit === 'Metric' ? MeasurementSystem.metric : MeasurementSystem.imperial;
   }
   return new ZorviaIdUser({
     zid: profile.zid,

@@ -53,7 +53,8 @@ const zorviaIdUserSpec = recordSpec<ZorviaIdUser>({
       birthday: opt(4, 'birthday'),
       weight: opt(5, 'weight'),
       height: opt(6, 'height'),
-      measurementSystem: ms === null ? null : expectEnum(ms, measurementSystems, 'ZorviaIdUser.measurementSystem'),
+      measurementSystem:
+        ms === null ? null : expectEnum(ms, measurementSystems, 'ZorviaIdUser.measurementSystem'),
       profileImage: opt(8, 'profileImage'),
       phoneNumber: opt(9, 'phoneNumber'),
       email: opt(10, 'email'),

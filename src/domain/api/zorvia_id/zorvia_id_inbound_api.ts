@@ -23,24 +23,39 @@ export abstract class ZorviaIdInboundApi {
 }
 
 /** Installs one handler per operation on the `ZorviaIdInboundApi` channels, bound to `api`. */
-export function setupZorviaIdInboundApi(api: ZorviaIdInboundApi, messenger?: BinaryMessenger): void {
-  const text = (a: unknown[], name: string) => expectString(arg(a, 0), `ZorviaIdInboundApi.${name} argument`);
-  const flag = (a: unknown[], name: string) => expectBool(arg(a, 0), `ZorviaIdInboundApi.${name} argument`);
+export function setupZorviaIdInboundApi(
+  api: ZorviaIdInboundApi,
+  messenger?: BinaryMessenger,
+): void {
+  const text = (a: unknown[], name: string) =>
+    expectString(arg(a, 0), `ZorviaIdInboundApi.${name} argument`);
+  const flag = (a: unknown[], name: string) =>
+    expectBool(arg(a, 0), `ZorviaIdInboundApi.${name} argument`);
   installInboundHandlers(
     'ZorviaIdInboundApi',
     zorviaIdInboundApiCodec,
     {
       refreshToken: () => api.refreshToken(),
-      updateUserAvatar: (a) => api.updateUserAvatar(expectBytes(arg(a, 0), 'ZorviaIdInboundApi.updateUserAvatar argument')),
+      updateUserAvatar: (a) =>
+        api.updateUserAvatar(
+          expectBytes(arg(a, 0), 'ZorviaIdInboundApi.updateUserAvatar argument'),
+        ),
       userTriggered: (a) => api.userTriggered(flag(a, 'userTriggered')),
       passMsg1AndMsg2Check: (a) => api.passMsg1AndMsg2Check(flag(a, 'passMsg1AndMsg2Check')),
       revokeToken: () => api.revokeToken(),
       updateZidUserProfile: (a) =>
-        api.updateZidUserProfile(expectInstance(arg(a, 0), ZorviaIdUser, 'ZorviaIdInboundApi.updateZidUserProfile argument')),
+        api.updateZidUserProfile(
+          expectInstance(
+            arg(a, 0),
+            ZorviaIdUser,
+            'ZorviaIdInboundApi.updateZidUserProfile argument',
+          ),
+        ),
       getZidUserProfile: () => api.getZidUserProfile(),
       getBoundQid: () => api.getBoundQid(),
       handleTokens: (a) => api.handleTokens(text(a, 'handleTokens')),
-      onScreenVisibilityChanged: (a) => api.onScreenVisibilityChanged(flag(a, 'onScreenVisibilityChanged')),
+      onScreenVisibilityChanged: (a) =>
+        api.onScreenVisibilityChanged(flag(a, 'onScreenVisibilityChanged')),
       updateEnv: (a) => api.updateEnv(text(a, 'updateEnv')),
       updateLanguage: (a) => api.updateLanguage(text(a, 'updateLanguage')),
     },

@@ -23,7 +23,11 @@ export function loadMigrationUi(): Promise<MigrationUi> {
     import('./zid_welcome_screen'),
   ]).then(
     ([dialogs, policies, welcome]) =>
-      (loaded = { dialogs, PoliciesWidget: policies.PoliciesWidget, ZIDWelcomeScreen: welcome.ZIDWelcomeScreen }),
+      (loaded = {
+        dialogs,
+        PoliciesWidget: policies.PoliciesWidget,
+        ZIDWelcomeScreen: welcome.ZIDWelcomeScreen,
+      }),
     (e: unknown) => {
       loading = null; // a later use may try again
       throw e;

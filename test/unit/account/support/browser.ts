@@ -11,7 +11,8 @@ export async function browserSignIn(
 ): Promise<string> {
   const page = await fetch(pageUrl);
   const html = await page.text();
-  if (page.status !== 200 || !html.includes('<form method="post">')) throw new Error(`no sign-in form at ${pageUrl}`);
+  if (page.status !== 200 || !html.includes('<form method="post">'))
+    throw new Error(`no sign-in form at ${pageUrl}`);
   const q = new URL(pageUrl).searchParams;
   const fields = new URLSearchParams({
     client_id: q.get('client_id') ?? '',
@@ -22,8 +23,13 @@ export async function browserSignIn(
   });
   const back = q.get('return');
   if (back !== null) fields.set('return', back);
-  const answer = await fetch(pageUrl.split('?')[0], { method: 'POST', body: fields, redirect: 'manual' });
+  const answer = await fetch(pageUrl.split('?')[0], {
+    method: 'POST',
+    body: fields,
+    redirect: 'manual',
+  });
   const location = answer.headers.get('location');
-  if (answer.status !== 302 || location === null) throw new Error(`sign-in answered ${answer.status}`);
+  if (answer.status !== 302 || location === null)
+    throw new Error(`sign-in answered ${answer.status}`);
   return location;
 }
