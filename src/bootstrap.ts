@@ -9,6 +9,7 @@ import {
   setMessenger,
 } from './platform/messenger';
 import { installDeepLinkChannel } from './platform/device/deep_links';
+import { signInLinkOf } from './data/sign_in_state';
 import { pageParam } from './platform/device/page_params';
 import { installSystemBackChannel } from './platform/navigation/system_back';
 
@@ -93,7 +94,8 @@ export function startFromPageAddress(
 /** Connects the host and installs the platform's own channels; yields the link it found. */
 export function bootPlatform(): HostLink {
   const link = connectHost();
-  installDeepLinkChannel(__SANDBOX_ALLOWED__);
+  // In development builds, only the link of this module's own sign-in, by its one-time value.
+  installDeepLinkChannel(__SANDBOX_ALLOWED__ ? signInLinkOf : undefined);
   installSystemBackChannel();
   return link;
 }

@@ -16,7 +16,7 @@ import { signInLanguage } from '../domain/settings/languages';
 import { identitySettings } from '../domain/settings/service_settings';
 import { listenDeepLinks } from '../platform/device/deep_links';
 import { openUrl } from '../platform/device/url_launcher';
-import { withSignInState } from '../platform/device/sign_in_state';
+import { withSignInState } from './sign_in_state';
 import { getHttpClient } from '../platform/http';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { currentLocale } from '../platform/device/current_language';

@@ -2,9 +2,11 @@ import { StandardMessageCodec } from '../codec';
 import { debugLog } from '../log/debug_log';
 import { channelName, getMessenger } from '../messenger';
 import { PLATFORM_INTERFACE } from './platform_channels';
-import { signInLinkOf } from './sign_in_state';
 
 type DeepLinkListener = (link: string) => void;
+
+/** The link a broadcast message may hand on, or null when the message is not to be trusted. */
+type BroadcastLinkOf = (message: unknown) => string | null;
 
 const listeners = new Set<DeepLinkListener>();
 const codec = new StandardMessageCodec();
@@ -49,21 +51,20 @@ export function deliverDeepLink(link: string): void {
 export const DEEP_LINK_BROADCAST = 'ebike.module.deepLink';
 
 /**
- * Installs the host's deep-link channel; in development builds also listens for links that the
- * local sign-in callback page broadcasts (same origin only, by the nature of BroadcastChannel)
- * with the one-time value of the sign-in in progress.
+ * Installs the host's deep-link channel; with `broadcastLinkOf` (development builds) also listens
+ * for links that the local sign-in callback page broadcasts (same origin only, by the nature of
+ * BroadcastChannel), taking only those that `broadcastLinkOf` vouches for.
  */
-export function installDeepLinkChannel(withBroadcast: boolean): void {
+export function installDeepLinkChannel(broadcastLinkOf?: BroadcastLinkOf): void {
   getMessenger().setMessageHandler(channelName(PLATFORM_INTERFACE, 'deepLink'), (message) => {
     const link = codec.decodeMessage(message);
     if (typeof link !== 'string') throw new TypeError('deepLink: expected a text');
     deliverDeepLink(link);
     return codec.encodeMessage(null);
   });
-  if (withBroadcast && typeof BroadcastChannel !== 'undefined') {
-    // Only the link of this module's own sign-in, by its one-time value.
+  if (broadcastLinkOf !== undefined && typeof BroadcastChannel !== 'undefined') {
     new BroadcastChannel(DEEP_LINK_BROADCAST).onmessage = (event: MessageEvent) => {
-      const link = signInLinkOf(event.data);
+      const link = broadcastLinkOf(event.data);
       if (link !== null) deliverDeepLink(link);
     };
   }

@@ -23,7 +23,7 @@ const listen = (listener: (link: string) => void) => {
 beforeEach(() => {
   const pair = createMemoryMessengerPair();
   setMessenger(pair.module);
-  installDeepLinkChannel(false);
+  installDeepLinkChannel();
   host = new FakeHost(pair.host);
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
 });

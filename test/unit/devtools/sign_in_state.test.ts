@@ -4,7 +4,7 @@ import {
   installDeepLinkChannel,
   listenDeepLinks,
 } from '../../../src/platform/device/deep_links';
-import { withSignInState } from '../../../src/platform/device/sign_in_state';
+import { signInLinkOf, withSignInState } from '../../../src/data/sign_in_state';
 import { createMemoryMessengerPair, setMessenger } from '../../../src/platform/messenger';
 
 const LINK = 'quelvo://login/callback?refresh_token=r&access_token=a&id_token=i';
@@ -16,7 +16,7 @@ let stop: () => void;
 
 beforeAll(() => {
   setMessenger(createMemoryMessengerPair().module);
-  installDeepLinkChannel(true);
+  installDeepLinkChannel(signInLinkOf);
   stop = listenDeepLinks((link) => received.push(link));
 });
 afterAll(() => {

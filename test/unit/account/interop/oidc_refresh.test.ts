@@ -48,7 +48,7 @@ beforeEach(() => {
   });
   const pair = createMemoryMessengerPair();
   setMessenger(pair.module);
-  installDeepLinkChannel(false);
+  installDeepLinkChannel();
   host = new FakeHost(pair.host);
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
   auth = new ZorviaIdAuth((listener) => (stopListening = listenDeepLinks(listener)));

@@ -52,7 +52,7 @@ export function useAccountWorld(): AccountWorld {
     stubSandboxLocation(sandbox());
     const pair = createMemoryMessengerPair();
     setMessenger(pair.module);
-    installDeepLinkChannel(false);
+    installDeepLinkChannel();
     const host = new FakeHost(pair.host);
     const clock = new ManualClock();
     setHttpClient(new HttpClient({ clock }));

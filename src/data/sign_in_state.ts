@@ -1,5 +1,5 @@
-import { debugLog } from '../log/debug_log';
-import { bytesToBase64 } from '../messenger/base64';
+import { debugLog } from '../platform/log/debug_log';
+import { bytesToBase64 } from '../platform/messenger/base64';
 
 /**
  * The one-time value a browser-tab sign-in carries (development builds with the sandbox only):
