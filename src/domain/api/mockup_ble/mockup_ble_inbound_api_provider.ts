@@ -2,6 +2,7 @@ import { inject } from '../../../platform/registry/injector';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { sharedDevices } from './catalogue/device_catalogue';
 import { COMMAND_SERVICE_UUID } from './catalogue/services';
+import type { DeviceLink } from './device_link';
 import { unawaited } from './host_reports';
 import { MockupBleHostApi } from './mockup_ble_host_api';
 import { MockupBleInboundApi } from './mockup_ble_inbound_api';
@@ -11,7 +12,7 @@ import type { MockupZorviaBleDevice } from './mockup_zorvia_ble_device';
 /**
  * Holds the simulated devices and the one connected device, and routes the host's writes to it.
  */
-export class MockupBleInboundApiProvider implements MockupBleInboundApi {
+export class MockupBleInboundApiProvider implements MockupBleInboundApi, DeviceLink {
   private readonly _devices: readonly MockupZorviaBleDevice[];
   private _connected: MockupZorviaBleDevice | null = null;
 

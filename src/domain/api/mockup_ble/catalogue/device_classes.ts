@@ -1,4 +1,4 @@
-import type { MockupBleInboundApiProvider } from '../mockup_ble_inbound_api_provider';
+import type { DeviceLink } from '../device_link';
 import { BareBonesDevice } from './bare_bones_device';
 import { EpartMotor } from './epart_motor';
 import { EpartQuelvoType } from './epart_quelvo_type';
@@ -22,8 +22,8 @@ export class NorbixR4 extends BareBonesDevice {
   }
 
   // Answers like every other gateway, but finishes its answer before it returns.
-  override async send(provider: MockupBleInboundApiProvider, value: Uint8Array): Promise<void> {
-    await super.send(provider, value);
+  override async send(link: DeviceLink, value: Uint8Array): Promise<void> {
+    await super.send(link, value);
   }
 }
 

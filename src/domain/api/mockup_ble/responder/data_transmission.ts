@@ -8,9 +8,9 @@ import {
   STREAM_STARTED,
   STREAM_STOPPED,
 } from '../frame_layouts';
+import type { DeviceLink } from '../device_link';
 import { unawaited } from '../host_reports';
 import { MockupBleHostApi } from '../mockup_ble_host_api';
-import type { MockupBleInboundApiProvider } from '../mockup_ble_inbound_api_provider';
 import { MockupZorviaBleDevice } from '../mockup_zorvia_ble_device';
 import { loadDefaultResponse } from './default_response';
 import { runDataStream } from './data_stream';
@@ -40,7 +40,7 @@ export abstract class DataTransmission extends MockupZorviaBleDevice {
     return copy;
   }
 
-  async send(provider: MockupBleInboundApiProvider, value: Uint8Array): Promise<void> {
+  async send(link: DeviceLink, value: Uint8Array): Promise<void> {
     if (this._commandResponse.size === 0) {
       await this.loadDefault();
       this.update0x05Response(this.deviceType);
@@ -67,7 +67,7 @@ export abstract class DataTransmission extends MockupZorviaBleDevice {
         } else if (parameter === 1) {
           answer(STREAM_STARTED);
           this._streaming = true;
-          void this.send0x23Response(this.deviceType.isNorbix, provider, host);
+          void this.send0x23Response(this.deviceType.isNorbix, link, host);
         }
         return;
       default:
@@ -94,16 +94,12 @@ export abstract class DataTransmission extends MockupZorviaBleDevice {
   }
 
   /** The data stream: runs until a stop or until the provider has no connected device. */
-  send0x23Response(
-    isNorbix: boolean,
-    provider: MockupBleInboundApiProvider,
-    host: MockupBleHostApi,
-  ): Promise<void> {
+  send0x23Response(isNorbix: boolean, link: DeviceLink, host: MockupBleHostApi): Promise<void> {
     const stopsAtStart = this._stops;
     return runDataStream(
       isNorbix,
       host,
-      () => this._streaming && this._stops === stopsAtStart && provider.connectedDevice !== null,
+      () => this._streaming && this._stops === stopsAtStart && link.connectedDevice !== null,
     );
   }
 }
