@@ -190,7 +190,7 @@ const developerToolsPattern =
  */
 const motorTuningPagePattern = /src\/(entry\/motor_tuning_screen|ui\/screen\/motor_tuning\/)/;
 const developerOptionsPagePattern =
-  /src\/(entry\/developer_options_screen|ui\/screen\/developer_options\/)/;
+  /src\/(entry\/developer_options_screen|ui\/(screen|state)\/developer_options\/)/;
 const migrationPagePattern =
   /src\/(entry\/zid_migration_screen|ui\/screen\/zid\/(zid_welcome_screen|artwork|zid_box_decorations|zid_welcome_screen_string|zid_welcome_screen_state|busy_messages|migration_storage_keys|modal_routes|policy_versions|welcome_state_entry)\b)/;
 

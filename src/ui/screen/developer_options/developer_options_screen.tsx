@@ -4,7 +4,7 @@ import { canPopScreen, popScreen, showDialog } from '../../../platform/navigatio
 import { Observer } from '../../../platform/reactive';
 import { TitleBar } from '../../components/title_bar';
 import { defineScreen, useScreenState } from '../../state/widget_state';
-import { _DeveloperOptionsScreenState } from './developer_options_screen_state';
+import { _DeveloperOptionsScreenState } from '../../state/developer_options/developer_options_screen_state';
 import { ProductionEnvDialog } from './production_env_dialog';
 import { SwitchRow } from './switch_row';
 

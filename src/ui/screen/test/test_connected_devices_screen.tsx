@@ -1,7 +1,7 @@
 import './test_screens.css';
 import { TitleBar } from '../../components/title_bar';
 import { defineScreen, useScreenState } from '../../state/widget_state';
-import { _TestConnectedDevicesScreenState } from './test_connected_devices_screen_state';
+import { _TestConnectedDevicesScreenState } from '../../state/test/test_connected_devices_screen_state';
 
 /** Placeholder for connecting an e-bike: a title bar and a search button that does nothing yet. */
 export const TestConnectedDevicesScreen = defineScreen(

@@ -6,7 +6,7 @@ import {
 } from '../../../domain/api/developer_options';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { Observable } from '../../../platform/reactive';
-import { WidgetState } from '../../state/widget_state';
+import { WidgetState } from '../widget_state';
 
 /** Only the exact text "true" counts as on. */
 function isOn(text: string): boolean {
