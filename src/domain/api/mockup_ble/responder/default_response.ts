@@ -1,5 +1,5 @@
-import { parse } from 'yaml';
 import { readAssetText } from '../../../../platform/assets/asset_reader';
+import { readBoundedYaml } from '../yaml/bounded_yaml';
 import { DefaultResponseError, type ResponseTable } from './response_table';
 
 /** The bundled answers of the read command. */
@@ -29,14 +29,14 @@ function parseFrame(text: unknown, item: number): Uint8Array {
 
 /**
  * Reads the response table from the file's text. Throws `DefaultResponseError` for text that is
- * not YAML, has no map under the key 33, or holds an item or frame that does not parse.
+ * over the bounds of a YAML text from outside, is not YAML, gives a key twice, has no map under
+ * the key 33, or holds an item or frame that does not parse.
  */
 export function parseDefaultResponse(text: string): ResponseTable {
   let document: unknown;
   try {
-    // Mappings come back as maps, so integer keys keep their type. Warnings (an unknown tag,
-    // say) stay off the console; errors still throw.
-    document = parse(text, { mapAsMap: true, logLevel: 'error' });
+    // Mappings come back as maps, so integer keys keep their type.
+    document = readBoundedYaml(text).document.toJS({ mapAsMap: true });
   } catch (e) {
     throw new DefaultResponseError(`not valid YAML: ${e instanceof Error ? e.message : String(e)}`);
   }
