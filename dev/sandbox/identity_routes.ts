@@ -38,6 +38,11 @@ function oneTimeValue(raw: string | null): string | null {
   return raw !== null && /^[A-Za-z0-9_-]{16,128}$/.test(raw) ? raw : null;
 }
 
+/** The client's `state`, which a conformant server hands back unchanged in the callback. */
+function echoed(state: string | null): Record<string, string> {
+  return state === null ? {} : { state };
+}
+
 /**
  * Where the browser goes with the callback link: the link itself, or the module's forwarding
  * page, which also gets the one-time value its module sent, so it can tell this sign-in's link
@@ -112,7 +117,12 @@ function signInPagePost(ctx: RouteContext): void {
     return send(ctx.res, 400, 'return address refused', 'text/plain; charset=utf-8');
   const state = oneTimeValue(form.get('state'));
   if (form.get('action') === 'cancel') {
-    return finish(ctx, withQuery(callbackUri, { error: 'access_denied' }), returnTo, state);
+    return finish(
+      ctx,
+      withQuery(callbackUri, { error: 'access_denied', ...echoed(state) }),
+      returnTo,
+      state,
+    );
   }
   const user = ctx.state.userByEmail(form.get('email') ?? '');
   if (!user || user.password !== form.get('password')) {
@@ -134,6 +144,7 @@ function signInPagePost(ctx: RouteContext): void {
       refresh_token: t.refreshToken,
       access_token: t.accessToken,
       id_token: t.idToken,
+      ...echoed(state),
     }),
     returnTo,
     state,

@@ -2,9 +2,9 @@ import { debugLog } from '../platform/log/debug_log';
 import { bytesToBase64 } from '../platform/messenger/base64';
 
 /**
- * The one-time value a browser-tab sign-in carries (development builds with the sandbox only):
- * the module puts it into the sign-in address, the sandbox's sign-in hands it back to the
- * callback page (deeplink.html) with the link, and the page and the module take the link only
+ * The one-time value every sign-in carries, and its check on the callback page's channel
+ * (development builds with the sandbox only): the sandbox's sign-in hands the value back to the
+ * callback page (deeplink.html) with the link, and the page and the channel take the link only
  * with that value. A page of another site that opens the callback page with a link of its own
  * cannot know it, so its tokens are not stored.
  */
@@ -14,21 +14,21 @@ const SIGN_IN_STATE_KEY = 'ebike.module.signInState';
 
 let expected: string | null = null;
 
-function newValue(): string {
+/** A fresh one-time value for a sign-in: 18 random bytes, URL-safe. */
+export function newSignInState(): string {
   return bytesToBase64(crypto.getRandomValues(new Uint8Array(18)))
     .replace(/\+/g, '-')
     .replace(/\//g, '_');
 }
 
-/** The sign-in address with a fresh one-time value; the one before it stops counting. */
-export function withSignInState(address: string): string {
-  expected = newValue();
+/** Makes `state` the value a callback page's link must carry; the one before it stops counting. */
+export function expectSignInState(state: string): void {
+  expected = state;
   try {
     localStorage.setItem(SIGN_IN_STATE_KEY, expected);
   } catch {
     // No storage (a private window): the module still checks the value itself.
   }
-  return `${address}&state=${expected}`;
 }
 
 /**

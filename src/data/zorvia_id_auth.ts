@@ -16,7 +16,8 @@ import { signInLanguage } from '../domain/settings/languages';
 import { identitySettings } from '../domain/settings/service_settings';
 import { listenDeepLinks } from '../platform/device/deep_links';
 import { openUrl } from '../platform/device/url_launcher';
-import { withSignInState } from './sign_in_state';
+import { expectSignInState } from './sign_in_state';
+import { PendingSignIns } from './pending_sign_in';
 import { getHttpClient } from '../platform/http';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { currentLocale } from '../platform/device/current_language';
@@ -46,23 +47,33 @@ export class ZorviaIdAuth extends Auth {
   lastProfile: ZorviaIdUserProfile | null = null;
   private _tokenRequest: Promise<Token | null> | null = null;
   private _renewal: Promise<boolean> | null = null;
+  private readonly _signIns: PendingSignIns;
 
-  constructor(deepLinks: DeepLinkSource = listenDeepLinks) {
+  /** `now` is the clock that dates a sign-in, in milliseconds since the epoch. */
+  constructor(deepLinks: DeepLinkSource = listenDeepLinks, now: () => number = Date.now) {
     super();
     this.hostApi = inject(ZorviaIdHostApi);
+    this._signIns = new PendingSignIns(this.hostApi, now);
     // Lives as long as this object, which lives as long as the module instance.
     deepLinks((link) => void this._onDeepLink(link));
   }
 
+  /**
+   * Any app or web page can open the callback link: its tokens are stored only when it answers
+   * the sign-in this module started (see `PendingSignIns`).
+   */
   private async _onDeepLink(link: string): Promise<void> {
     if (!link.startsWith(identitySettings().callback)) return;
-    let handled = false;
+    let uri: URL;
     try {
-      handled = await this.handleTokens(new URL(link));
+      uri = new URL(link);
     } catch {
       // The address itself holds tokens: it is not written out.
       debugLog('Handle tokens error: the callback address is not a valid URI');
+      return;
     }
+    if (!(await this._signIns.take(uri))) return;
+    const handled = await this.handleTokens(uri);
     const pending = this.pendingSignIn;
     if (pending && !pending.isCompleted) pending.complete(handled);
   }
@@ -89,8 +100,10 @@ export class ZorviaIdAuth extends Auth {
     // reports the page open still finds this sign-in.
     const pending = new Completer<boolean>();
     this.pendingSignIn = pending;
-    // A browser tab that comes back through the callback page carries a one-time value.
-    const opened = identitySettings().signInReturn === undefined ? path : withSignInState(path);
+    const state = await this._signIns.begin();
+    // A browser tab comes back through the callback page, which checks the same value.
+    if (identitySettings().signInReturn !== undefined) expectSignInState(state);
+    const opened = `${path}&state=${state}`;
     if (!(await openUrl(opened))) return new AuthResult();
     if (!(await pending.promise)) return new AuthResult();
     try {

@@ -1,75 +1,88 @@
 import { describe, expect, it } from 'vitest';
 import { SANDBOX_USER } from '../../dev/sandbox';
-import { zorviaIdHostApiCodec } from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
+import type { DriverPage } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
-import { HostDouble, listOk } from '../support/host_double';
+import { HostDouble } from '../support/host_double';
 import { useSandbox } from '../support/sandbox';
+import { openMigration, ZidHost } from './zid_host';
 
 const sandbox = useSandbox();
 
-function callbackLink(): { link: string; accessToken: string } {
+const IGNORED = 'deepLink: a sign-in callback that no sign-in of this module waits for was ignored';
+
+/** The callback link of a fresh sandbox sign-in, carrying `state` when given. */
+function callbackLink(state: string | null): { link: string; accessToken: string } {
   const t = sandbox().state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
   const query = new URLSearchParams({
     refresh_token: t.refreshToken,
     access_token: t.accessToken,
     id_token: t.idToken,
+    ...(state === null ? {} : { state }),
   });
   return { link: `quelvo://login/callback?${query}`, accessToken: t.accessToken };
 }
 
-/** The account host of the migration page: storage, and plain answers to the rest. */
-function accountHost(host: HostDouble): Map<string, string> {
-  const storage = new Map<string, string>();
-  const on = (op: string, fn: (args: unknown[]) => unknown) =>
-    host.handle(
-      `ZorviaIdHostApi.${op}`,
-      (args) => listOk(fn((args as unknown[] | null) ?? [])),
-      zorviaIdHostApiCodec,
-    );
-  on('insertStringToStorage', ([k, v]) => (storage.set(k as string, v as string), true));
-  on('getStringValueFromStorage', ([k]) => storage.get(k as string) ?? null);
-  on('removeFromStorage', ([k]) => void storage.delete(k as string));
-  for (const op of ['getQidToken', 'getQid', 'toNativePage', 'signOut', 'onUserNotFound']) {
-    on(op, () => null);
-  }
-  on('getVersion', () => '3.1.0');
-  on('migrateZidAndQidInLocalDb', () => true);
-  host.handle('Platform.openUrl', () => true);
-  return storage;
+/** Taps the login button; yields the one-time value of the sign-in address the host opened. */
+async function beginSignIn(page: DriverPage, host: ZidHost): Promise<string> {
+  await page.click({ role: 'button', name: 'Sign in / Sign up' });
+  const opened = await host.player.waitForCall('Platform.openUrl');
+  return new URL(opened.decoded as string).searchParams.get('state') ?? '';
+}
+
+/** Waits until the page has logged `line` `count` times. */
+async function logged(page: DriverPage, line: string, count = 1): Promise<void> {
+  await expect.poll(() => page.logs.filter((l) => l.includes(line)).length).toBe(count);
 }
 
 describe.each(ENGINES)('the sign-in callback link on the migration page in %s', (engine) => {
   const site = useSite(engine);
-  const query = () => `services=sandbox()&sandboxPort=${sandbox().port}&sandboxReturn=off`;
 
-  it('stores the tokens of a link the host sends before it calls the entry point', async () => {
+  it('stores nothing from a callback link that no sign-in of the module asked for', async () => {
+    const { page, host } = await openMigration(site, sandbox());
+    await host.player.call('Platform.deepLink', callbackLink(null).link);
+    await logged(page, IGNORED);
+    expect([...host.storage.keys()]).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('stores the callback of its own sign-in once: the same link sent again stores nothing', async () => {
+    const { page, host } = await openMigration(site, sandbox());
+    const { link, accessToken } = callbackLink(await beginSignIn(page, host));
+    await host.player.call('Platform.deepLink', link);
+    await expect.poll(() => host.storage.get('zid')).toBe(SANDBOX_USER.zid);
+    expect(host.storage.get('zid_access_token')).toBe(accessToken);
+    expect(host.storage.has('zid_sign_in_pending')).toBe(false);
+
+    host.storage.clear();
+    await host.player.call('Platform.deepLink', link);
+    await logged(page, IGNORED);
+    expect([...host.storage.keys()]).toEqual([]);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('stores the callback of a sign-in begun before the page restarted, sent as its code loads', async () => {
+    const before = await openMigration(site, sandbox());
+    const state = await beginSignIn(before.page, before.host);
+    const kept = new Map(before.host.storage);
+    expect([...kept.keys()]).toEqual(['zid_sign_in_pending']);
+    await before.page.close();
+
+    // The host restarts the page with its storage; the browser's callback opens the app.
     const page = await site.newPage();
-    const host = HostDouble.attach(page);
-    const storage = accountHost(host);
-    await page.goto(site.url(query()));
+    const host = new ZidHost(HostDouble.attach(page));
+    for (const [k, v] of kept) host.storage.set(k, v);
+    await page.goto(site.url(`services=sandbox&sandboxPort=${sandbox().port}&sandboxReturn=off`));
     await page.waitForFunction(() => 'moduleEntryPoints' in window);
-    const { link, accessToken } = callbackLink();
-    await host.call('Platform.deepLink', link);
+    const { link, accessToken } = callbackLink(state);
+    await host.player.call('Platform.deepLink', link);
     await page.evaluate(() => {
       void (
         window as unknown as { moduleEntryPoints: Record<string, () => Promise<void>> }
       ).moduleEntryPoints.zidMigrationScreen();
     });
-    await expect.poll(() => storage.get('zid_access_token')).toBe(accessToken);
-    expect(page.errors).toEqual([]);
-  });
-
-  it('stores the tokens of a link sent seconds after the screen showed, before any account call', async () => {
-    const page = await site.newPage();
-    const host = HostDouble.attach(page);
-    const storage = accountHost(host);
-    await page.goto(site.url(`entry=zidMigrationScreen&${query()}`));
-    await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
-    await new Promise((r) => setTimeout(r, 3000));
-    const { link, accessToken } = callbackLink();
-    await host.call('Platform.deepLink', link);
-    await expect.poll(() => storage.get('zid_access_token')).toBe(accessToken);
+    await expect.poll(() => host.storage.get('zid_access_token')).toBe(accessToken);
+    expect(host.storage.has('zid_sign_in_pending')).toBe(false);
     expect(page.errors).toEqual([]);
   });
 });

@@ -55,7 +55,11 @@ describe('signIn', () => {
       );
       expect(world.sandbox.state.zidOfIdToken(storage.get('zid_id_token'))).toBe(SANDBOX_USER.zid);
       expect(world.logs).toContain('Handle tokens success');
-      expect(world.logs).toContain(`signIn with path: ${world.host.openedUrls[0]}`);
+      // The one-time value goes to the browser, not to the log.
+      const path = world.auth.zidAuthenticatePath;
+      expect(world.logs).toContain(`signIn with path: ${path}`);
+      expect(world.host.openedUrls[0]).toMatch(/&state=[A-Za-z0-9_-]{24}$/);
+      expect(world.host.openedUrls[0].startsWith(`${path}&state=`)).toBe(true);
     },
   );
 
@@ -122,6 +126,15 @@ describe('signIn', () => {
   });
 });
 
+/** Starts a sign-in whose browser stays open; yields its one-time value once the page is open. */
+async function pendingSignIn(): Promise<{ state: string; result: Promise<unknown> }> {
+  const result = world.auth.signIn();
+  while (world.host.openedUrls.length === 0) await settle();
+  return { state: new URL(world.host.openedUrls.at(-1)!).searchParams.get('state')!, result };
+}
+
+const TOKENS = 'refresh_token=r1&access_token=a1&id_token=i1';
+
 describe('deep-link listener', () => {
   it.each([
     ['production', 'quelvo://login/callback', true],
@@ -129,9 +142,10 @@ describe('deep-link listener', () => {
     ['uat', 'quelvo://uat/login/callback', true],
     ['uat', 'quelvo://login/callback', false],
     ['production', 'https://example.com/login/callback', false],
-  ] as const)('in %s %s handles the link: %s', async (env, callback, handled) => {
+  ] as const)('in %s %s answers the sign-in: %s', async (env, callback, handled) => {
     environment.isUat = env === 'uat';
-    await world.host.deliverLink(`${callback}?refresh_token=r1&access_token=a1&id_token=i1`);
+    const { state } = await pendingSignIn();
+    await world.host.deliverLink(`${callback}?${TOKENS}&state=${state}`);
     await settle();
     expect(world.host.storage.get('zid_access_token')).toBe(handled ? 'a1' : undefined);
   });
@@ -141,7 +155,75 @@ describe('deep-link listener', () => {
       void world.host.deliverLink('quelvo://login/callback?refresh_token=r1&access_token=a1');
     const result = await world.auth.signIn();
     expect(result.verifyResponse).toBeNull();
-    expect(world.host.storage.size).toBe(0);
+    expect(world.host.storage.has('zid_access_token')).toBe(false);
     expect(world.logs).toContain('Handle tokens error: Error: No id token');
+  });
+});
+
+describe('callback links that answer no sign-in of this module', () => {
+  const tokenKeys = () => [...world.host.storage.keys()].filter((k) => k !== 'zid_sign_in_pending');
+
+  it('stores nothing from a link that no sign-in waits for, with one log line', async () => {
+    await world.host.deliverLink(`quelvo://login/callback?${TOKENS}`);
+    await settle();
+    expect(world.host.storage.size).toBe(0);
+    expect(world.logs).toEqual([
+      'deepLink: received quelvo://login/…',
+      'deepLink: a sign-in callback that no sign-in of this module waits for was ignored',
+    ]);
+  });
+
+  it('takes the callback of its own sign-in once: the same link sent again stores nothing', async () => {
+    userInBrowser();
+    let link = '';
+    world.host.onOpenUrl = (url) =>
+      void browserSignIn(url).then((l) => {
+        link = l;
+        return world.host.deliverLink(l);
+      });
+    expect((await world.auth.signIn()).verifyResponse?.zid).toBe(SANDBOX_USER.zid);
+    expect(new URL(link).searchParams.get('state')).toBe(
+      new URL(world.host.openedUrls[0]).searchParams.get('state'),
+    );
+    await world.auth.signOut();
+    await world.host.deliverLink(link);
+    await settle();
+    expect(tokenKeys()).toEqual([]);
+  });
+
+  it('takes one of two copies of the callback sent at once', async () => {
+    const { state } = await pendingSignIn();
+    const link = `quelvo://login/callback?${TOKENS}&state=${state}`;
+    await Promise.all([world.host.deliverLink(link), world.host.deliverLink(link)]);
+    await settle();
+    expect(world.host.writtenKeys.filter((k) => k === 'zid_access_token')).toHaveLength(1);
+  });
+
+  it('ignores a link with the value of another sign-in and still takes its own', async () => {
+    const { state } = await pendingSignIn();
+    await world.host.deliverLink(`quelvo://login/callback?${TOKENS}&state=${'x'.repeat(24)}`);
+    await settle();
+    expect(tokenKeys()).toEqual([]);
+    expect(world.logs).toContain('deepLink: a sign-in callback for another sign-in was ignored');
+    await world.host.deliverLink(`quelvo://login/callback?${TOKENS}&state=${state}`);
+    await settle();
+    expect(world.host.storage.get('zid_access_token')).toBe('a1');
+  });
+
+  it('takes a callback without a state while its sign-in is pending, as from a server that sends none back', async () => {
+    await pendingSignIn();
+    await world.host.deliverLink(`quelvo://login/callback?${TOKENS}`);
+    await settle();
+    expect(world.host.storage.get('zid_access_token')).toBe('a1');
+    expect(world.host.storage.has('zid_sign_in_pending')).toBe(false);
+  });
+
+  it('keeps a sign-in that the host cannot store in memory, where its callback still finds it', async () => {
+    world.host.failing.add('insertStringToStorage');
+    await pendingSignIn();
+    world.host.failing.delete('insertStringToStorage');
+    await world.host.deliverLink(`quelvo://login/callback?${TOKENS}`);
+    await settle();
+    expect(world.host.storage.get('zid_access_token')).toBe('a1');
   });
 });

@@ -173,10 +173,12 @@ describe('handleTokens', () => {
     expect(world.host.storage.get('zid_id_token')).toBe('i1');
   });
 
-  it('does nothing but its first log line for a web address', async () => {
-    await hostCalls('handleTokens', [
-      'https://example.com/?refresh_token=r1&access_token=a1&id_token=i1',
-    ]);
+  it.each([
+    ['a web address', 'https://example.com/login/callback'],
+    ["another app's scheme that starts alike", 'quelvoevil://login/callback'],
+    ['the scheme without its colon', 'quelvo//login/callback'],
+  ])('does nothing but its first log line for %s', async (_what, address) => {
+    await hostCalls('handleTokens', [`${address}?refresh_token=r1&access_token=a1&id_token=i1`]);
     expect(world.logs).toEqual(['migration: handleTokens']);
     expect(provider.pendingTokens).toBeNull();
     expect(world.host.storage.size).toBe(0);

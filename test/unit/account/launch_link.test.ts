@@ -31,11 +31,19 @@ afterEach(() => {
   for (const stop of stops.splice(0)) stop();
 });
 
+/** Starts a sign-in in the page before a restart; yields its one-time value once the browser opened. */
+async function signInBeforeRestart(now: () => number = Date.now): Promise<string> {
+  void new ZorviaIdAuth(() => () => undefined, now).signIn();
+  while (host.openedUrls.length === 0) await settle();
+  return new URL(host.openedUrls[0]).searchParams.get('state')!;
+}
+
 describe('the link that opened the app', () => {
-  it('reaches the identity client that subscribes after it arrived, which stores its tokens', async () => {
-    await host.deliverLink(CALLBACK);
+  it('stores the tokens of a sign-in begun before the page restarted, once its client subscribes', async () => {
+    const state = await signInBeforeRestart();
+    await host.deliverLink(`${CALLBACK}&state=${state}`);
     await settle();
-    expect(host.storage.size).toBe(0);
+    expect(host.storage.has('zid_access_token')).toBe(false);
     new ZorviaIdAuth(listen);
     await settle();
     expect(Object.fromEntries(host.storage)).toEqual({
@@ -43,6 +51,20 @@ describe('the link that opened the app', () => {
       zid_access_token: 'a-1',
       zid_id_token: 'i-1',
     });
+  });
+
+  it.each([
+    ['no sign-in was begun', null],
+    ['the sign-in began more than 15 minutes before', 15 * 60 * 1000 + 1],
+  ])('stores nothing when %s', async (_what, age) => {
+    let now = 1_700_000_000_000;
+    const state = age === null ? 'x'.repeat(24) : await signInBeforeRestart(() => now);
+    if (age !== null) now += age;
+    await host.deliverLink(`${CALLBACK}&state=${state}`);
+    new ZorviaIdAuth(listen, () => now);
+    await settle();
+    expect(host.storage.has('zid_access_token')).toBe(false);
+    expect(host.storage.has('zid_sign_in_pending')).toBe(false);
   });
 
   it('hands the links kept, in order, to the first listener only; later links go to every listener', async () => {

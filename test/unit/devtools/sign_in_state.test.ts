@@ -4,7 +4,7 @@ import {
   installDeepLinkChannel,
   listenDeepLinks,
 } from '../../../src/platform/device/deep_links';
-import { signInLinkOf, withSignInState } from '../../../src/data/sign_in_state';
+import { expectSignInState, newSignInState, signInLinkOf } from '../../../src/data/sign_in_state';
 import { createMemoryMessengerPair, setMessenger } from '../../../src/platform/messenger';
 
 const LINK = 'quelvo://login/callback?refresh_token=r&access_token=a&id_token=i';
@@ -33,13 +33,16 @@ async function post(message: unknown): Promise<void> {
   await new Promise((r) => setTimeout(r, 50));
 }
 
-function stateOf(address: string): string {
-  return new URL(address).searchParams.get('state')!;
+/** Starts a sign-in as the identity client does; yields its one-time value. */
+function beginSignIn(): string {
+  const state = newSignInState();
+  expectSignInState(state);
+  return state;
 }
 
 describe('links from the sign-in callback page', () => {
   it('takes the link of the sign-in in progress once, by its one-time value', async () => {
-    const state = stateOf(withSignInState('http://127.0.0.1:8787/en/oauth/sign-in?client_id=c'));
+    const state = beginSignIn();
     expect(state).toMatch(/^[A-Za-z0-9_-]{24}$/);
     await post({ link: LINK, state });
     await post({ link: LINK, state });
@@ -53,21 +56,19 @@ describe('links from the sign-in callback page', () => {
     [
       'the value of an earlier sign-in',
       () => {
-        const old = stateOf(withSignInState('http://127.0.0.1:8787/s?a=1'));
-        withSignInState('http://127.0.0.1:8787/s?a=1');
+        const old = beginSignIn();
+        beginSignIn();
         return { link: LINK, state: old };
       },
     ],
   ])('ignores %s', async (_what, message) => {
-    withSignInState('http://127.0.0.1:8787/s?a=1');
+    beginSignIn();
     await post(message());
     expect(received).toEqual([]);
   });
 
   it('gives every sign-in a value of its own', () => {
-    const values = new Set(
-      Array.from({ length: 20 }, () => stateOf(withSignInState('http://127.0.0.1:8787/s?a=1'))),
-    );
+    const values = new Set(Array.from({ length: 20 }, () => beginSignIn()));
     expect(values.size).toBe(20);
   });
 });

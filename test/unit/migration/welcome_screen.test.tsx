@@ -83,9 +83,11 @@ describe('signing in from the welcome screen', () => {
     const first = m.state();
     fireEvent.click(screen.getByRole('button', { name: LOGIN }));
     await waitFor(() => expect(m.host.openedUrls).toHaveLength(1));
-    expect(m.host.openedUrls[0]).toBe(
-      `${sandbox.url}/en/oauth/sign-in?client_id=xtplpft75v2seh60kvj50ce9uv&callback_uri=quelvo://login/callback`,
-    );
+    expect(
+      m.host.openedUrls[0].startsWith(
+        `${sandbox.url}/en/oauth/sign-in?client_id=xtplpft75v2seh60kvj50ce9uv&callback_uri=quelvo://login/callback&state=`,
+      ),
+    ).toBe(true);
     m.deliverLink(await signInOnHostedPage(m.host.openedUrls[0]));
     await waitFor(() => expect(m.host.storage.get('zid')).toBe(SANDBOX_USER.zid));
     expect(m.state()).toBe(first);

@@ -10,8 +10,11 @@ import { ZorviaIdInboundApi } from '../zorvia_id/zorvia_id_inbound_api';
 import type { ZorviaIdUser } from '../zorvia_id/zorvia_id_records';
 import { zorviaIdUserFromProfile } from './zid_user_conversion';
 
-/** The app's link scheme: token hand-overs of either environment begin with it. */
-const LINK_SCHEME_PREFIX = 'quelvo';
+/**
+ * The app's link scheme with its colon: token hand-overs of either environment begin with it.
+ * Taken whole, so that another app's scheme that merely starts alike ("quelvoevil:") is refused.
+ */
+const LINK_SCHEME = 'quelvo:';
 
 /** Answers the host's account calls by forwarding them to the services in the registry. */
 export class ZorviaIdInboundApiProvider extends ZorviaIdInboundApi {
@@ -58,7 +61,7 @@ export class ZorviaIdInboundApiProvider extends ZorviaIdInboundApi {
 
   async handleTokens(address: string): Promise<void> {
     debugLog('migration: handleTokens');
-    if (!address.startsWith(LINK_SCHEME_PREFIX)) return;
+    if (!address.startsWith(LINK_SCHEME)) return;
     // The address holds tokens: it is never written to the log.
     const pending = new Completer<void>();
     this.pendingTokens = pending;

@@ -4,4 +4,6 @@ export const ZidStorageKey = {
   refreshToken: 'zid_refresh_token',
   idToken: 'zid_id_token',
   zid: 'zid',
+  /** The sign-in this module started and waits for (its one-time value and start time). */
+  pendingSignIn: 'zid_sign_in_pending',
 } as const;

@@ -62,7 +62,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** Signs in on the server and hands the tokens to the module in the callback link, as the browser does. */
+/** Signs in on the server and hands the tokens to the module's sign-in in its callback link, as the browser does. */
 async function signedIn(): Promise<void> {
   const t = await server.signIn();
   const query = new URLSearchParams({
@@ -70,8 +70,12 @@ async function signedIn(): Promise<void> {
     access_token: t.access_token,
     id_token: t.id_token,
   });
-  await host.deliverLink(`${SIGN_IN_CALLBACKS.production}?${query}`);
-  while (host.writtenKeys.length < 3) await settle();
+  host.onOpenUrl = (url) => {
+    query.set('state', new URL(url).searchParams.get('state') ?? '');
+    void host.deliverLink(`${SIGN_IN_CALLBACKS.production}?${query}`);
+  };
+  void auth.signIn();
+  while (!host.storage.has('zid_id_token')) await settle();
 }
 
 const storedAccessToken = () => host.storage.get('zid_access_token');

@@ -21,8 +21,10 @@ export async function browserSignIn(
     password: form.password ?? SANDBOX_DEFAULT_PASSWORD,
     action: form.action ?? 'sign-in',
   });
-  const back = q.get('return');
-  if (back !== null) fields.set('return', back);
+  for (const carried of ['return', 'state']) {
+    const value = q.get(carried);
+    if (value !== null) fields.set(carried, value);
+  }
   const answer = await fetch(pageUrl.split('?')[0], {
     method: 'POST',
     body: fields,

@@ -161,6 +161,7 @@ export async function signInOnHostedPage(
     email,
     password,
     action,
+    state: url.searchParams.get('state') ?? '',
   });
   const response = await fetch(`${url.origin}${url.pathname}`, {
     method: 'POST',
