@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import { atMost, type BenchRow, type BenchSection } from '../types';
+import { inlineScripts, runEarlyFetchScript } from '../../test/support/early_fetch_page';
+import { ENTRY_POINTS } from '../../test/support/first_screen';
 import { filesWithExtension, pageBuilds } from './builds';
 
 /** Gzip size of every JavaScript file of a build, each compressed as a server would send it. */
@@ -15,29 +17,25 @@ async function gzippedJs(dir: string): Promise<number> {
 
 /**
  * What one page loads for each entry point: the main script plus the chunks the page's inline
- * preload map lists for that entry point (the same list the page imports before it starts).
+ * early-fetch script preloads for that entry point (the same list the page imports before it
+ * starts), found by running that script for each entry point's page address.
  */
 async function jsPerEntryPoint(dir: string): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   const html = await readFile(join(dir, 'index.html'), 'utf8');
-  const map = /var n=(\{.*?\});/.exec(html);
   const main = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html);
-  if (!map || !main) return out;
+  const [script] = inlineScripts(html);
+  if (!main || !script) return out;
   const size = async (file: string) =>
     gzipSync(await readFile(join(dir, file)), { level: constants.Z_BEST_COMPRESSION }).length;
-  for (const [file, chunks] of Object.entries(JSON.parse(map[1]) as Record<string, string[]>)) {
+  for (const entry of ENTRY_POINTS) {
+    const { preloaded } = runEarlyFetchScript(script, { entry });
     let total = 0;
-    for (const chunk of new Set([main[1], ...chunks])) total += await size(chunk);
-    out.set(entryName(file), total);
+    for (const chunk of new Set([main[1], ...preloaded.map((c) => c.replace(/^\.\//, ''))]))
+      total += await size(chunk);
+    out.set(entry, total);
   }
   return out;
-}
-
-/** The entry point a chunk map key stands for: `developer_options_screen` → `developerOptionsScreen`. */
-function entryName(file: string): string {
-  return file === 'main_entry'
-    ? 'main'
-    : file.replace(/_(\w)/g, (_m, c: string) => c.toUpperCase());
 }
 
 async function runBundleSection(): Promise<BenchRow[]> {

@@ -4,11 +4,12 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parse, type Node } from 'acorn';
+import { inlineScripts, runEarlyFetchScript } from '../support/early_fetch_page';
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 
 // The bundle a host ships must not be able to send a user's tokens anywhere but the real services.
 let js = '';
-let preloadMap: Record<string, string[]> = {};
+let html = '';
 /** Every shipped script: each chunk, and each inline script of index.html. */
 const scripts: [name: string, source: string, kind: 'module' | 'script'][] = [];
 beforeAll(async () => {
@@ -24,8 +25,7 @@ beforeAll(async () => {
   for (const f of readdirSync(dir).filter((f) => f.endsWith('.js')))
     scripts.push([f, readFileSync(join(dir, f), 'utf8'), 'module']);
   js = scripts.map(([, source]) => source).join('\n');
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  preloadMap = JSON.parse(/var n=(\{.*?\});/.exec(html)?.[1] ?? '{}') as Record<string, string[]>;
+  html = readFileSync(join(outDir, 'index.html'), 'utf8');
   for (const [i, m] of [
     ...html.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g),
   ].entries())
@@ -80,17 +80,22 @@ describe('production bundle', () => {
     expect(faults).toEqual([]);
   });
 
-  it("preloads for the page address's entry point only the five entry points' chunks, each list starting with its own", () => {
-    expect(Object.keys(preloadMap).sort()).toEqual([
-      'developer_options_screen',
-      'firmware_update_screen',
-      'main_entry',
-      'motor_tuning_screen',
-      'zid_migration_screen',
-    ]);
-    for (const [entry, chunks] of Object.entries(preloadMap))
-      expect(chunks[0]).toMatch(new RegExp(`^bundle/${entry}-`));
-  });
+  it.each([
+    ['main', 'main_entry'],
+    ['motorTuningScreen', 'motor_tuning_screen'],
+    ['zidMigrationScreen', 'zid_migration_screen'],
+    ['developerOptionsScreen', 'developer_options_screen'],
+    ['firmwareUpdateScreen', 'firmware_update_screen'],
+  ])(
+    "preloads for ?entry=%s that entry point's chunks, starting with its own (%s)",
+    (entry, own) => {
+      const [script] = inlineScripts(html);
+      const { preloaded } = runEarlyFetchScript(script, { entry });
+      expect(preloaded[0]).toMatch(new RegExp(`^\\./bundle/${own}-`));
+      // The main script is already loading.
+      expect(preloaded.some((chunk) => html.includes(`src="${chunk}"`))).toBe(false);
+    },
+  );
 
   it.each(Object.entries(SANDBOX_CLIENT_IDS))(
     'holds no sandbox client identifier (%s)',

@@ -1,0 +1,25 @@
+import type { Plugin } from 'vite';
+import { listAssets } from './public_assets';
+
+function assetManifest(): string {
+  const manifest: Record<string, string[]> = {};
+  for (const path of listAssets()) manifest[path] = [path];
+  return JSON.stringify(manifest);
+}
+
+/** AssetManifest.json, generated from public/assets: served by the dev server, emitted at build. */
+export function assetManifestPlugin(): Plugin {
+  return {
+    name: 'asset-manifest',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== '/AssetManifest.json') return next();
+        res.setHeader('Content-Type', 'application/json');
+        res.end(assetManifest());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'AssetManifest.json', source: assetManifest() });
+    },
+  };
+}
