@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
-import { assetManifestPlugin } from './build/asset_manifest_plugin';
-import { chunkGroups } from './build/chunk_groups';
-import { deepLinkPagePlugin } from './build/deep_link_page_plugin';
-import { earlyFetchPlugin } from './build/early_fetch_plugin';
-import { inlineStylesheetPlugin } from './build/inline_stylesheet_plugin';
-import { PUBLIC_DIR } from './build/public_assets';
-import { BUILD_TARGET } from './build/targets';
+import { assetManifestPlugin } from './build/asset_manifest_plugin.ts';
+import { chunkGroups } from './build/chunk_groups.ts';
+import { deepLinkPagePlugin } from './build/deep_link_page_plugin.ts';
+import { earlyFetchPlugin } from './build/early_fetch_plugin.ts';
+import { inlineStylesheetPlugin } from './build/inline_stylesheet_plugin.ts';
+import { PUBLIC_DIR } from './build/public_assets.ts';
+import { BUILD_TARGET } from './build/targets.ts';
 
 export default defineConfig(({ mode }) => ({
   base: './',

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { listAssets } from './public_assets';
+import { listAssets } from './public_assets.ts';
 
 function assetManifest(): string {
   const manifest: Record<string, string[]> = {};

@@ -1,7 +1,7 @@
 import { minifySync, type Plugin, type Rolldown } from 'vite';
-import { builtHtmlPlugin } from './built_html_plugin';
-import { startEarlyFetches } from './early_fetch_script';
-import { listAssets } from './public_assets';
+import { builtHtmlPlugin } from './built_html_plugin.ts';
+import { startEarlyFetches } from './early_fetch_script.ts';
+import { listAssets } from './public_assets.ts';
 
 /** The page's inline script: `startEarlyFetches` with its arguments, minified. */
 export function earlyFetchScript(

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { builtHtmlPlugin } from './built_html_plugin';
+import { builtHtmlPlugin } from './built_html_plugin.ts';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
