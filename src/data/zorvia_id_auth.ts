@@ -20,11 +20,12 @@ import { expectSignInState } from './sign_in_state';
 import { PendingSignIns } from './pending_sign_in';
 import { getHttpClient } from '../platform/http';
 import { debugLog, describeError } from '../platform/log/debug_log';
+import { loadOnce } from '../platform/load_once';
 import { currentLocale } from '../platform/device/current_language';
 import type { ProfileContext } from './zid_profile_ops';
 
 /** The profile calls load on the first one: no first screen reads or writes the profile. */
-const profileOps = () => import('./zid_profile_ops');
+const profileOps = loadOnce(() => import('./zid_profile_ops'));
 
 /** A source of incoming deep links: calls the listener for each, yields the function that stops it. */
 export type DeepLinkSource = (listener: (link: string) => void) => () => void;

@@ -1,18 +1,19 @@
 import type { MotorTuningInboundApi } from '../domain/api/motor_tuning/motor_tuning_inbound_api';
+import { loadOnce } from '../platform/load_once';
 import { installHandlersOnFirstUse } from '../platform/messenger';
 import { provide } from '../platform/registry/injector';
 
 /** The tuning interface's operations, as its inbound interface names its channels. */
 const TUNING_OPERATIONS = ['isAdvance', 'updateLanguage', 'onScreenVisibilityChanged'] as const;
 
-let parts: Promise<
-  [
-    typeof import('../domain/api/motor_tuning/motor_tuning_host_api'),
-    typeof import('../domain/api/motor_tuning/test_motor_tuning_host_api'),
-    typeof import('../domain/api/motor_tuning/motor_tuning_inbound_api'),
-    typeof import('../ui/state/motor_tuning/motor_tuning_inbound_api_provider'),
-  ]
-> | null = null;
+const loadParts = loadOnce(() =>
+  Promise.all([
+    import('../domain/api/motor_tuning/motor_tuning_host_api'),
+    import('../domain/api/motor_tuning/test_motor_tuning_host_api'),
+    import('../domain/api/motor_tuning/motor_tuning_inbound_api'),
+    import('../ui/state/motor_tuning/motor_tuning_inbound_api_provider'),
+  ]),
+);
 
 /**
  * The standalone module's tuning parts, loaded on first use and registered unless they already
@@ -21,16 +22,7 @@ let parts: Promise<
  * host call. A failed load is tried again on the next use.
  */
 export async function loadStandaloneTuning(): Promise<MotorTuningInboundApi> {
-  parts ??= Promise.all([
-    import('../domain/api/motor_tuning/motor_tuning_host_api'),
-    import('../domain/api/motor_tuning/test_motor_tuning_host_api'),
-    import('../domain/api/motor_tuning/motor_tuning_inbound_api'),
-    import('../ui/state/motor_tuning/motor_tuning_inbound_api_provider'),
-  ]).catch((e: unknown) => {
-    parts = null;
-    throw e;
-  });
-  const [host, double, inbound, state] = await parts;
+  const [host, double, inbound, state] = await loadParts();
   provide(host.MotorTuningHostApi, new double.TestMotorTuningHostApi());
   return provide(inbound.MotorTuningInboundApi, new state.MotorTuningInboundApiProvider());
 }

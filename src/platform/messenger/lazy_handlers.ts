@@ -1,5 +1,6 @@
 import { channelName, type BinaryMessenger, type MessageHandler } from './binary_messenger';
 import { getMessenger } from './default_messenger';
+import { loadOnce } from '../load_once';
 
 /**
  * Installs an interface's channels now and loads their code on the first call: `install` gets a
@@ -22,12 +23,7 @@ export function installHandlersOnFirstUse(
       messenger.setMessageHandler(channel, handler);
     },
   };
-  let loading: Promise<void> | null = null;
-  const load = () =>
-    (loading ??= install(recording).catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
+  const load = loadOnce(() => install(recording));
   for (const op of operations) {
     const channel = channelName(interfaceName, op);
     messenger.setMessageHandler(channel, async (message) => {

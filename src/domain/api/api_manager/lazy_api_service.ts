@@ -7,6 +7,7 @@ import type {
 } from '../../entity/kpx_records';
 import type { Policy } from '../../entity/policy';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
+import { loadOnce } from '../../../platform/load_once';
 import { APIService } from './api_service';
 
 /**
@@ -15,19 +16,16 @@ import { APIService } from './api_service';
  * load gives each operation its failure reply and is tried again on the next call.
  */
 export class LazyAPIService extends APIService {
-  private loading: Promise<APIService> | null = null;
+  private readonly service: () => Promise<APIService>;
 
-  constructor(private readonly load: () => Promise<APIService>) {
+  constructor(load: () => Promise<APIService>) {
     super();
-  }
-
-  private service(): Promise<APIService> {
-    this.loading ??= this.load().catch((e: unknown) => {
-      this.loading = null;
-      debugLog(`backend client could not be loaded: ${describeError(e)}`);
-      throw e;
-    });
-    return this.loading;
+    this.service = loadOnce(() =>
+      load().catch((e: unknown) => {
+        debugLog(`backend client could not be loaded: ${describeError(e)}`);
+        throw e;
+      }),
+    );
   }
 
   /** Runs `call` on the loaded client; a failed load gives `failed`. */

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../../platform/load_once';
 import type * as Dialogs from './zid_dialogs';
 import type { PoliciesWidget } from './policies/policies_widget';
 import type { ZIDWelcomeScreen } from './zid_welcome_screen';
@@ -10,14 +11,14 @@ export interface MigrationUi {
 }
 
 let loaded: MigrationUi | null = null;
-let loading: Promise<MigrationUi> | null = null;
 
 /**
  * Loads the migration's dialogs, sheet and screen once. Pages that only register the account
  * services (developer options, the test launcher) then never parse them unless they are used.
+ * A failed load is tried again on the next use.
  */
-export function loadMigrationUi(): Promise<MigrationUi> {
-  loading ??= Promise.all([
+export const loadMigrationUi: () => Promise<MigrationUi> = loadOnce(() =>
+  Promise.all([
     import('./zid_dialogs'),
     import('./policies/policies_widget'),
     import('./zid_welcome_screen'),
@@ -28,13 +29,8 @@ export function loadMigrationUi(): Promise<MigrationUi> {
         PoliciesWidget: policies.PoliciesWidget,
         ZIDWelcomeScreen: welcome.ZIDWelcomeScreen,
       }),
-    (e: unknown) => {
-      loading = null; // a later use may try again
-      throw e;
-    },
-  );
-  return loading;
-}
+  ),
+);
 
 /** The loaded migration UI; only called after `loadMigrationUi` has completed. */
 export function migrationUi(): MigrationUi {
