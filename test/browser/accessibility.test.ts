@@ -190,7 +190,7 @@ describe.each(['no-preference', 'more'] as Contrast[])(
       await page.getByRole('progressbar').waitFor();
       await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
       await page.getByRole('slider').waitFor();
-      await page.getByRole('button', { name: 'Support', exact: true }).click();
+      await page.getByRole('button', { name: 'About Support' }).click();
       await page.getByRole('dialog').waitFor();
       expect(await scan(page, contrast)).toEqual([]);
     });

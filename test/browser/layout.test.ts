@@ -164,7 +164,7 @@ const CASES: Case[] = [
     name: 'the tuning help dialog',
     async open(page, url) {
       await tuningLoaded(page, url);
-      await page.tap({ role: 'button', name: 'Support', exact: true });
+      await page.tap({ role: 'button', name: 'About Support' });
       await page.waitFor({ role: 'dialog' });
     },
   },

@@ -248,7 +248,7 @@ describe.each(ENGINES)('keyboard and dialogs of the tuning screen in %s', (engin
 
   it("draws the help dialog's message in the screen's grey, outside the screen's element", async () => {
     const { page } = await openTuning(site);
-    await page.click({ role: 'button', name: 'Support', exact: true });
+    await page.click({ role: 'button', name: 'About Support' });
     await page.waitFor(DIALOG);
     const color = await page.evaluateOn('.mt-help-message', (el) => getComputedStyle(el).color);
     expect(color).toBe('rgb(167, 169, 172)');

@@ -329,7 +329,7 @@ describe('MotorTuningScreen editing and sending', () => {
     const { messenger } = await open();
     await visible(messenger);
     await tap(screen.getByRole('tab', { name: 'Launch' }));
-    await tap(screen.getByRole('button', { name: 'Launch' }));
+    await tap(screen.getByRole('button', { name: 'About Launch' }));
     const d = within(dialog()!);
     expect(d.getByRole('heading').textContent).toBe('Launch');
     expect(d.getByText(/how quickly the motor responds/)).toBeTruthy();

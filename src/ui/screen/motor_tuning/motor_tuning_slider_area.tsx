@@ -185,7 +185,7 @@ function _buildSliderArea(state: MotorTuningScreenState, tab: MotorTuningTab, sl
           <button
             type="button"
             class="mt-help ripple"
-            aria-label={TabTexts.helpDialogTitle(state.tab.value)}
+            aria-label={TabTexts.helpButtonLabel(state.tab.value)}
             aria-haspopup="dialog"
             onClick={() => _buildHelpDialog(state.tab.peek())}
           >

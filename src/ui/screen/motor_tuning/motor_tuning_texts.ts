@@ -3,7 +3,7 @@ import {
   motorTuningModeLabel,
   type MotorTuningMode,
 } from '../../../domain/api/motor_tuning/motor_tuning_records';
-import { tr } from '../../res/translations';
+import { tr, trArgs } from '../../res/translations';
 import type {
   MotorTuningActivity,
   MotorTuningNotice,
@@ -18,6 +18,11 @@ const TAB_KEYS: Readonly<Record<MotorTuningTab, string>> = {
 /** The translated texts that belong to each tab; looked up at each build. */
 export const MotorTuningTabHelpDialogExtension = {
   helpDialogTitle: (tab: MotorTuningTab) => tr(`screen_motor_tuning.type_${TAB_KEYS[tab]}`),
+  /** The help button's name: what it opens, not the tab's own name. */
+  helpButtonLabel: (tab: MotorTuningTab) =>
+    trArgs('screen_motor_tuning.dialog_help.button_about', [
+      tr(`screen_motor_tuning.type_${TAB_KEYS[tab]}`),
+    ]),
   helpDialogMessage: (tab: MotorTuningTab) =>
     tr(`screen_motor_tuning.dialog_help.message_${TAB_KEYS[tab]}`),
   sliderMaxLabel: (tab: MotorTuningTab) =>
