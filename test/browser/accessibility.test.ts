@@ -38,23 +38,16 @@ interface Finding {
 type Contrast = 'no-preference' | 'more';
 
 /**
- * Findings that the product's fixed settings cause, kept visible here rather than hidden in the
- * scan's options: the application frame's title is the empty text by setting, and the palette
- * puts white labels on accent-filled buttons (about 2:1). When the phone asks for more contrast
- * those labels take the card colour, so then no contrast finding is accepted. Any other
- * finding fails.
+ * The one finding that the product's fixed settings cause, kept visible here rather than hidden
+ * in the scan's options: the application frame's title is the empty text by setting. Any other
+ * finding fails, a contrast finding in either contrast mode included.
  */
-function accepted(f: Finding, contrast: Contrast): boolean {
-  if (f.id === 'document-title') return true;
-  return (
-    contrast === 'no-preference' &&
-    f.id === 'color-contrast' &&
-    f.colours.every((c) => c === '#ffffff on #61c8d7')
-  );
+function accepted(f: Finding): boolean {
+  return f.id === 'document-title';
 }
 
 /** The serious and critical findings of an automated scan of what the page shows now. */
-async function scan(page: Page, contrast: Contrast): Promise<Finding[]> {
+async function scan(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const findings = await page.evaluate(async () => {
     type Node = {
@@ -76,7 +69,7 @@ async function scan(page: Page, contrast: Contrast): Promise<Finding[]> {
     }));
   });
   return findings.filter(
-    (f) => (f.impact === 'serious' || f.impact === 'critical') && !accepted(f, contrast),
+    (f) => (f.impact === 'serious' || f.impact === 'critical') && !accepted(f),
   );
 }
 
@@ -123,7 +116,7 @@ describe.each(['no-preference', 'more'] as Contrast[])(
       await withHost(page);
       await page.goto(site.url(`entry=${entry}`));
       await page.getByText(text).first().waitFor();
-      expect(await scan(page, contrast)).toEqual([]);
+      expect(await scan(page)).toEqual([]);
     });
 
     it('finds nothing serious on the developer options production dialog', async () => {
@@ -132,21 +125,21 @@ describe.each(['no-preference', 'more'] as Contrast[])(
       await page.goto(site.url('entry=developerOptionsScreen'));
       await page.getByRole('switch', { name: '啟動正式環境' }).click();
       await page.getByRole('dialog').waitFor();
-      expect(await scan(page, contrast)).toEqual([]);
+      expect(await scan(page)).toEqual([]);
     });
 
     it('finds nothing serious on the launcher and the screens it opens without a host', async () => {
       const page = await openPage();
       await page.goto(site.url('entry=main'));
       await page.getByText('連接電動自行車').waitFor();
-      const results: Record<string, Finding[]> = { launcher: await scan(page, contrast) };
+      const results: Record<string, Finding[]> = { launcher: await scan(page) };
       await page.getByRole('button', { name: '連接電動自行車' }).click();
       await page.getByRole('button', { name: '搜尋電動自行車' }).waitFor();
-      results.placeholder = await scan(page, contrast);
+      results.placeholder = await scan(page);
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: '開發者選項' }).click();
       await page.getByRole('switch').first().waitFor();
-      results.developerOptions = await scan(page, contrast);
+      results.developerOptions = await scan(page);
       expect(results).toEqual({ launcher: [], placeholder: [], developerOptions: [] });
     });
 
@@ -155,10 +148,10 @@ describe.each(['no-preference', 'more'] as Contrast[])(
       const host = await withHost(page);
       await page.goto(site.url('entry=motorTuningScreen'));
       await page.getByRole('progressbar').waitFor();
-      const loading = await scan(page, contrast);
+      const loading = await scan(page);
       await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
       await page.getByRole('slider').waitFor();
-      expect({ loading, loaded: await scan(page, contrast) }).toEqual({ loading: [], loaded: [] });
+      expect({ loading, loaded: await scan(page) }).toEqual({ loading: [], loaded: [] });
     });
 
     it('finds nothing serious on the motor tuning try-again dialog', async () => {
@@ -168,7 +161,7 @@ describe.each(['no-preference', 'more'] as Contrast[])(
       await page.getByRole('progressbar').waitFor();
       await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
       await page.getByRole('dialog').waitFor();
-      expect(await scan(page, contrast)).toEqual([]);
+      expect(await scan(page)).toEqual([]);
     });
 
     it('finds nothing serious on the migration welcome screen and its notice dialog', async () => {
@@ -177,10 +170,10 @@ describe.each(['no-preference', 'more'] as Contrast[])(
       await page.goto(site.url('entry=zidMigrationScreen'));
       const notice = page.getByRole('button', { name: 'Why do I need a Zorvia ID?' });
       await notice.waitFor();
-      const welcome = await scan(page, contrast);
+      const welcome = await scan(page);
       await notice.click();
       await page.getByRole('dialog').waitFor();
-      expect({ welcome, notice: await scan(page, contrast) }).toEqual({ welcome: [], notice: [] });
+      expect({ welcome, notice: await scan(page) }).toEqual({ welcome: [], notice: [] });
     });
 
     it('finds nothing serious on the tuning help dialog', async () => {
@@ -192,7 +185,7 @@ describe.each(['no-preference', 'more'] as Contrast[])(
       await page.getByRole('slider').waitFor();
       await page.getByRole('button', { name: 'About Support' }).click();
       await page.getByRole('dialog').waitFor();
-      expect(await scan(page, contrast)).toEqual([]);
+      expect(await scan(page)).toEqual([]);
     });
 
     it('finds nothing serious on the policies sheet and the failed-link dialog', async () => {
@@ -201,7 +194,7 @@ describe.each(['no-preference', 'more'] as Contrast[])(
       void sheetRun.host.visible();
       const sheet = dialogOf(sheetRun.page, 'Terms and privacy');
       await sheet.getByRole('checkbox').nth(1).waitFor();
-      const policies = await scan(sheetRun.page, contrast);
+      const policies = await scan(sheetRun.page);
       const failRun = await openMigrationPage(site, sandbox, (h) => {
         h.legacy = LEGACY;
         h.qidToken = SANDBOX_LEGACY.qidToken;
@@ -216,7 +209,7 @@ describe.each(['no-preference', 'more'] as Contrast[])(
         .getByRole('button', { name: 'Confirm' })
         .click();
       await dialogOf(failRun.page, 'Linking failed').waitFor();
-      expect({ policies, failed: await scan(failRun.page, contrast) }).toEqual({
+      expect({ policies, failed: await scan(failRun.page) }).toEqual({
         policies: [],
         failed: [],
       });

@@ -12,9 +12,9 @@ export const palette = {
 } as const;
 
 /**
- * Colours and widths by role, as CSS variables (set in base.css). They are the palette's own
- * values, except where the phone asks for more contrast: labels on accent fills then use the
- * card colour, secondary text turns white and outlines thicken.
+ * Colours and widths by role, as CSS variables (set in base.css). Labels on accent fills use the
+ * card colour, which reads on the accent where white does not. Where the phone asks for more
+ * contrast, secondary text turns white and outlines thicken.
  */
 export const roles = {
   /** Labels on accent-filled buttons. */
