@@ -8,17 +8,28 @@ function formatValue(value: number, unit: string): string {
     if (value >= 1e3) return `${(value / 1e3).toFixed(1)}k ops/s`;
   }
   if (unit === 'B' && value >= 1024) return `${(value / 1024).toFixed(1)} KiB`;
-  const digits = Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
+  const digits =
+    Math.abs(value) >= 100 || Number.isInteger(value) ? value.toFixed(0) : value.toFixed(2);
   return `${digits} ${unit}`.trim();
 }
 
 /** The whole run as one aligned text table, budgets side by side. */
 export function renderTable(rows: readonly BenchRow[]): string {
-  const header = ['section', 'metric', 'value', 'reference', 'ratio', 'budget', 'ok'];
+  const header = [
+    'section',
+    'metric',
+    'value',
+    'middle half',
+    'reference',
+    'ratio',
+    'budget',
+    'ok',
+  ];
   const body = rows.map((r) => [
     r.section,
     r.metric,
     formatValue(r.value, r.unit),
+    r.spread ? `${formatValue(r.spread[0], '')} – ${formatValue(r.spread[1], r.unit)}` : '',
     r.reference ?? '',
     r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}x`,
     r.budget ?? '',
@@ -30,5 +41,9 @@ export function renderTable(rows: readonly BenchRow[]): string {
       .map((c, i) => c.padEnd(widths[i]))
       .join('  ')
       .trimEnd();
-  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+  const table = [line(header), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)];
+  const details = rows
+    .filter((r) => r.detail)
+    .map((r) => `${r.section} · ${r.metric}: ${r.detail}`);
+  return [...table, ...(details.length ? ['', ...details] : [])].join('\n');
 }

@@ -1,4 +1,5 @@
 import { render, type VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { closeHostPage } from '../platform/device/platform_channels';
 import { platformLocaleTag, platformTextScale } from '../platform/device/locale';
 import { Navigator, setCurrentNavigator } from '../platform/navigation/navigator';
@@ -23,6 +24,11 @@ export interface AppFrameOptions {
 function Frame({ nav }: { nav: Navigator }) {
   // A language switch remounts every route: texts are looked up again, state objects stay.
   const generation = useObservable(localeGeneration);
+  // A parent's effects run after its children's: the first screen's effects have run and its
+  // handlers are attached, so a tap from now on is handled.
+  useEffect(() => {
+    performance.mark('first-input-ready');
+  }, []);
   return <NavigatorView key={generation} nav={nav} />;
 }
 

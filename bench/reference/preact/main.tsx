@@ -1,11 +1,15 @@
 // Reference page for the first-screen budget: the same one screen as the React page.
 import { render } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 
 function ReferenceScreen() {
   const [level, setLevel] = useState(3);
   useLayoutEffect(() => {
     performance.mark('first-screen');
+  }, []);
+  // Effects run after the commit; the screen's handlers are attached by then.
+  useEffect(() => {
+    performance.mark('first-input-ready');
   }, []);
   return (
     <main style={{ background: '#25345A', color: '#FFFFFF', minHeight: '100vh', padding: 16 }}>

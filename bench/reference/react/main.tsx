@@ -1,12 +1,16 @@
 /** @jsxImportSource react */
 // Reference page for the first-screen and bundle budgets: the same one screen as the Preact page.
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 function ReferenceScreen() {
   const [level, setLevel] = useState(3);
   useLayoutEffect(() => {
     performance.mark('first-screen');
+  }, []);
+  // Effects run after the commit; the screen's handlers are attached by then.
+  useEffect(() => {
+    performance.mark('first-input-ready');
   }, []);
   return (
     <main style={{ background: '#25345A', color: '#FFFFFF', minHeight: '100vh', padding: 16 }}>
