@@ -26,8 +26,13 @@ export default defineConfig(({ mode }) => ({
   ],
   build: {
     target: BUILD_TARGET,
-    // The WebView supports modulepreload; the polyfill would be dead weight.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // The WebView supports modulepreload; the polyfill would be dead weight.
+      polyfill: false,
+      // The page's own script tag loads `core` before any lazy part; a preload link for it
+      // beside that tag made WebKit fetch it a second time.
+      resolveDependencies: (_file, deps) => deps.filter((d) => !/(^|\/)core-[\w-]+\.js$/.test(d)),
+    },
     assetsDir: 'bundle',
     outDir: process.env.MODULE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
