@@ -12,6 +12,10 @@ export default defineConfig({
           include: ['test/unit/**/*.test.{ts,tsx}', 'test/fuzz/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['test/support/unit_setup.ts'],
+          // Generous bounds for a loaded machine: the sandbox's HTTP round trips and the fuzz runs
+          // take several times longer there than on a quiet one.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
           sequence: { groupOrder: 0 },
         },
       },

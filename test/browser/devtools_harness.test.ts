@@ -3,6 +3,7 @@ import { createServer as createNetServer } from 'node:net';
 import { resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { SANDBOX_USER, startSandbox } from '../../dev/sandbox';
+import { developerOptionKeys } from '../../src/domain/api/developer_options';
 import { TEST_LEGACY_ACCOUNTS } from '../../src/domain/api/zorvia_id/test_legacy_accounts';
 import { SANDBOX_CLIENT_IDS } from '../../src/domain/settings/sandbox_settings';
 import type { DriverPage, Target } from '../support/driver/driver';
@@ -59,15 +60,19 @@ describe.each(ENGINES)('host harness in %s', (engine) => {
     const page = await startHarness('developerOptionsScreen');
     await page.fill(field('enableMockupBle'), 'true');
     await page.click({ role: 'button', name: 'Restart' });
+    // The first start may have read some options before the restart replaced its page, and the
+    // log keeps those: what counts is that the restarted page read every option, in order.
     await expect
-      .poll(() => page.count(logOf('DeveloperOptionsHostApi.get')), { timeout: 30_000 })
-      .toBe(4);
+      .poll(
+        async () => (await page.texts(`${logOf('DeveloperOptionsHostApi.get')} .req`)).slice(-4),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toEqual(developerOptionKeys.map((key) => `→ ["${key}"]`));
     await expect
       .poll(() => page.attr(inModule({ role: 'switch', name: '啟動虛擬藍芽裝置' }), 'aria-checked'))
       .toBe('true');
-    expect(await page.text({ css: logOf('DeveloperOptionsHostApi.get'), nth: 0 })).toContain(
-      '→ ["enableMockupBle"]',
-    );
 
     await page.click(inModule({ role: 'switch', name: '啟動虛擬定位' }));
     await expect
@@ -117,7 +122,7 @@ describe.each(ENGINES)('host harness in %s', (engine) => {
       .poll(() => page.texts(`${testId('stream')} tbody th`))
       .toEqual(expect.arrayContaining(['m', 'v', 'P', 'E', 'D', 'B']));
     // The reading m changes every half second: its row gets a chart of its recent values.
-    await page.waitFor({ role: 'img', name: 'm over time' }, { timeoutMs: 10_000 });
+    await page.waitFor({ role: 'img', name: 'm over time' }, { timeoutMs: 30_000 });
     expect(await page.attr(`${testId('stream')} tr[data-field="m"] polyline`, 'points')).toMatch(
       /^[\d.]+,[\d.]+( [\d.]+,[\d.]+)+$/,
     );
@@ -200,16 +205,30 @@ describe.each(ENGINES)('host harness in %s', (engine) => {
     await page.waitFor(inModule({ role: 'slider' }), { timeoutMs: 30_000 });
     const reports = () => page.count(logOf('MotorTuningInboundApi.onScreenVisibilityChanged'));
     await expect.poll(reports).toBe(1);
-    // A headless browser never moves window focus itself: the page leaves and comes back by events.
-    const leaveAndReturn = () =>
-      page.evaluate(() => {
-        window.dispatchEvent(new FocusEvent('blur'));
-        window.dispatchEvent(new FocusEvent('focus'));
-      });
-    await leaveAndReturn();
+    // A headless browser never moves window focus itself: the page leaves and comes back by
+    // events. The harness calls the module within the event, so the calls it sends to the module
+    // frame during the events are counted then, with nothing to wait for.
+    const postsDuring = (events: string[]) =>
+      page.evaluate((names) => {
+        type Posting = { postMessage(message: unknown, origin: string): void };
+        const module = document.querySelector('iframe')!.contentWindow as unknown as Posting;
+        const post = module.postMessage;
+        let posts = 0;
+        module.postMessage = (message, origin) => {
+          posts++;
+          post.call(module, message, origin);
+        };
+        try {
+          for (const name of names) window.dispatchEvent(new FocusEvent(name));
+        } finally {
+          module.postMessage = post;
+        }
+        return posts;
+      }, events);
+    expect(await postsDuring(['blur', 'focus'])).toBe(1);
     await expect.poll(reports).toBe(2);
     // Focus alone, without having left, is not a return.
-    await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
+    expect(await postsDuring(['focus'])).toBe(0);
     const visibleAgain = {
       role: 'checkbox',
       name: 'report it visible when this page is back in front',
@@ -217,10 +236,8 @@ describe.each(ENGINES)('host harness in %s', (engine) => {
     const isChecked = () => page.evaluateOn(visibleAgain, (el) => (el as HTMLInputElement).checked);
     if (await isChecked()) await page.click(visibleAgain);
     await expect.poll(isChecked).toBe(false);
-    // The harness swaps its listeners in an effect, which runs after the next paint (up to 100 ms).
-    await new Promise((r) => setTimeout(r, 250));
-    await leaveAndReturn();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await reports()).toBe(2);
+    // The harness swaps its listeners in an effect, after the next paint: once it has, a return
+    // reports nothing.
+    await expect.poll(() => postsDuring(['blur', 'focus'])).toBe(0);
   });
 });

@@ -61,6 +61,11 @@ async function driverPort(): Promise<number> {
  */
 const SCREEN = 3000;
 
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Generous bounds: only a broken X server or browser takes this long, not a busy machine. */
+const RESIZE_TIMEOUT = 20_000;
+const FOCUS_TIMEOUT = 10_000;
+
 /** Starts Xvfb on a display number it picks itself; yields ":N". */
 function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
   return new Promise((resolve, reject) => {
@@ -200,7 +205,7 @@ async function connect(port: number, binary: string, alive: () => boolean): Prom
     } catch (e) {
       // The driver process may not listen yet.
       if (Date.now() > deadline || !alive()) throw e;
-      await new Promise((r) => setTimeout(r, 100));
+      await pause(100);
     }
   }
 }
@@ -211,26 +216,64 @@ class WebKitSession implements EngineSession {
     private readonly driver: ChildProcess,
   ) {}
 
-  /** Sizes the window so that the page's viewport is `v` (the toolbar takes what is left). */
+  /**
+   * Sizes the window so that the page's viewport is `v` (the toolbar takes what is left). The X
+   * server applies a new window size a moment after WebDriver's call returns, later still on a busy
+   * machine: each try waits for the page's size to settle before it corrects by the difference.
+   */
   async resize(v: Viewport): Promise<void> {
     let w = v.width;
     let h = v.height;
-    for (let i = 0; i < 3; i++) {
+    let inner = await this.innerSize();
+    const deadline = Date.now() + RESIZE_TIMEOUT;
+    while (Date.now() < deadline) {
       await this.client.setWindowRect(
         Math.round(SCREEN / 2 - w / 2),
         Math.round(SCREEN / 2 - h / 2),
         w,
         h,
       );
-      const [iw, ih] = (await this.client.executeScript(
-        'return [innerWidth, innerHeight]',
-        [],
-      )) as number[];
-      if (iw === v.width && ih === v.height) return;
-      w += v.width - iw;
-      h += v.height - ih;
+      inner = await this.settledInnerSize(v, inner, deadline);
+      if (inner.width === v.width && inner.height === v.height) return;
+      w += v.width - inner.width;
+      h += v.height - inner.height;
     }
-    throw new Error(`WebKit window cannot give a ${v.width}×${v.height} viewport`);
+    throw new Error(
+      `WebKit window cannot give a ${v.width}×${v.height} viewport (last ${inner.width}×${inner.height})`,
+    );
+  }
+
+  private async innerSize(): Promise<Viewport> {
+    const [width, height] = (await this.client.executeScript(
+      'return [innerWidth, innerHeight]',
+      [],
+    )) as number[];
+    return { width, height };
+  }
+
+  /**
+   * The page's viewport after a resize: `want` as soon as it reads so, else the size it keeps for
+   * three reads in a row once it has left `before` (or stayed there for a few seconds: a window
+   * already as small as it gets does not move).
+   */
+  private async settledInnerSize(
+    want: Viewport,
+    before: Viewport,
+    deadline: number,
+  ): Promise<Viewport> {
+    const stillAfter = Date.now() + 3_000;
+    let last = '';
+    let same = 0;
+    for (;;) {
+      const now = await this.innerSize();
+      if (now.width === want.width && now.height === want.height) return now;
+      const key = `${now.width}×${now.height}`;
+      same = key === last ? same + 1 : 0;
+      last = key;
+      const moved = now.width !== before.width || now.height !== before.height;
+      if ((same >= 2 && (moved || Date.now() > stillAfter)) || Date.now() > deadline) return now;
+      await pause(50);
+    }
   }
 
   /**
@@ -238,9 +281,10 @@ class WebKitSession implements EngineSession {
    * the window appears, and a page that gets its focus later sees a stray focus event.
    */
   async settleFocus(): Promise<void> {
-    for (let i = 0; i < 40; i++) {
+    const deadline = Date.now() + FOCUS_TIMEOUT;
+    while (Date.now() < deadline) {
       if (await this.client.executeScript('return document.hasFocus()', [])) return;
-      await new Promise((r) => setTimeout(r, 50));
+      await pause(50);
     }
   }
 

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEEP_LINK_BROADCAST,
   installDeepLinkChannel,
   listenDeepLinks,
 } from '../../../src/platform/device/deep_links';
 import { expectSignInState, newSignInState, signInLinkOf } from '../../../src/data/sign_in_state';
+import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { createMemoryMessengerPair, setMessenger } from '../../../src/platform/messenger';
 
 const LINK = 'quelvo://login/callback?refresh_token=r&access_token=a&id_token=i';
@@ -27,12 +28,6 @@ beforeEach(() => {
   received = [];
 });
 
-/** Posts as the callback page does, then gives the channel time to deliver. */
-async function post(message: unknown): Promise<void> {
-  page.postMessage(message);
-  await new Promise((r) => setTimeout(r, 50));
-}
-
 /** Starts a sign-in as the identity client does; yields its one-time value. */
 function beginSignIn(): string {
   const state = newSignInState();
@@ -40,12 +35,36 @@ function beginSignIn(): string {
   return state;
 }
 
+const MARKER = 'quelvo://login/callback?refresh_token=m&access_token=m&id_token=m';
+
+/**
+ * Posts as the callback page does, then the link of a new sign-in: the channel delivers in order,
+ * so once that one is in, the first message has been taken or refused (against the new sign-in's
+ * value, which `message` never carries). Yields the links taken before it.
+ */
+async function post(message: unknown): Promise<string[]> {
+  page.postMessage(message);
+  page.postMessage({ link: MARKER, state: beginSignIn() });
+  await vi.waitFor(() => expect(received).toContain(MARKER), { timeout: 10_000 });
+  return received.splice(0).filter((l) => l !== MARKER);
+}
+
 describe('links from the sign-in callback page', () => {
   it('takes the link of the sign-in in progress once, by its one-time value', async () => {
     const state = beginSignIn();
     expect(state).toMatch(/^[A-Za-z0-9_-]{24}$/);
-    await post({ link: LINK, state });
-    await post({ link: LINK, state });
+    page.postMessage({ link: LINK, state });
+    await vi.waitFor(() => expect(received).toEqual([LINK]), { timeout: 10_000 });
+    // The same value again, with no new sign-in: the module says so once it has refused it.
+    const refused = new Promise<void>((done) => {
+      const stopLog = onDebugLog((line) => {
+        if (!line.includes('without the one-time value')) return;
+        stopLog();
+        done();
+      });
+    });
+    page.postMessage({ link: LINK, state });
+    await refused;
     expect(received).toEqual([LINK]);
   });
 
@@ -63,8 +82,7 @@ describe('links from the sign-in callback page', () => {
     ],
   ])('ignores %s', async (_what, message) => {
     beginSignIn();
-    await post(message());
-    expect(received).toEqual([]);
+    expect(await post(message())).toEqual([]);
   });
 
   it('gives every sign-in a value of its own', () => {

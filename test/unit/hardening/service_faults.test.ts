@@ -99,8 +99,10 @@ describe('every web-service operation under every fault', () => {
         () => (outcome = 'resolved'),
         () => (outcome = 'rejected'),
       );
-      // Let the requests go out, then let the module's clock pass its 8-second limit.
-      for (let i = 0; i < 40 && outcome === 'pending'; i++) {
+      // Let the requests go out, then let the module's clock pass its 8-second limit, until the
+      // operation settles (a busy machine may send a request late: the bound is a generous one).
+      const deadline = Date.now() + 20_000;
+      while (outcome === 'pending' && Date.now() < deadline) {
         await settle();
         await new Promise((r) => setTimeout(r, 5));
         world.clock.advance(8000);
