@@ -3,10 +3,9 @@
  * their class name and fields. Values that carry secrets are hidden before they get here.
  */
 
-/** Bytes as upper-case hex pairs, e.g. "FC 22 01 DF". */
-export function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-}
+import { toHex } from '../../src/domain/api/mockup_ble/frame_hex';
+
+export { toHex };
 
 /**
  * Bytes from hex pairs, separated by spaces, colons or nothing ("FC:21:05", "fc2105").

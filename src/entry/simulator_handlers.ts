@@ -8,6 +8,7 @@ const SIMULATOR_OPERATIONS = [
   'discoverServices',
   'writeWithResponse',
   'writeNoResponse',
+  'setScenario',
 ] as const;
 
 /**

@@ -68,6 +68,7 @@ const targets: FuzzTarget[] = [
         valid: ['0000', new Uint8Array([0xfc])],
         kinds: ['string', 'bytes'],
       },
+      { op: 'setScenario', valid: [''], kinds: ['string'] },
     ],
     install: (m, host) => {
       provide(MockupBleHostApi, new MockupBleHostChannel(m));

@@ -8,6 +8,16 @@ export abstract class MockupBleHostApi {
   abstract onReceive(value: Uint8Array): Promise<void>;
   /** A device's connection state changed. */
   abstract onStateChanged(device: MockupBleDevice, state: MockupBleDeviceState): Promise<void>;
+  /**
+   * Optional: a fault scenario touched a frame (`marks`, such as "delayed 800 ms"), sent just
+   * before the frame itself, or instead of it when it was dropped; a null frame for the
+   * disconnect. Sent only while a scenario is in force; a host may leave it unanswered.
+   */
+  onFault(marks: string, frame: Uint8Array | null): Promise<void> {
+    void marks;
+    void frame;
+    return Promise.resolve();
+  }
 }
 
 /** The host's `MockupBleHostApi` over its channels (list-style replies). */
@@ -25,5 +35,9 @@ export class MockupBleHostChannel extends MockupBleHostApi {
 
   async onStateChanged(device: MockupBleDevice, state: MockupBleDeviceState): Promise<void> {
     await this.channel.call('onStateChanged', [device, state]);
+  }
+
+  override async onFault(marks: string, frame: Uint8Array | null): Promise<void> {
+    await this.channel.call('onFault', [marks, frame]);
   }
 }

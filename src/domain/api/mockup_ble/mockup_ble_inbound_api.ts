@@ -14,6 +14,8 @@ export abstract class MockupBleInboundApi {
   abstract discoverServices(serviceUuid: string | null): readonly MockupBleDeviceService[];
   abstract writeWithResponse(characteristicUuid: string, value: Uint8Array): void;
   abstract writeNoResponse(characteristicUuid: string, value: Uint8Array): void;
+  /** Puts a fault scenario in force ("" clears it); throws when it is refused, naming the line. */
+  abstract setScenario(text: string): void;
 
   /** Installs one handler per operation, bound to `api`, replacing earlier ones. */
   static setup(api: MockupBleInboundApi, messenger?: BinaryMessenger): void {
@@ -40,6 +42,8 @@ export abstract class MockupBleInboundApi {
             expectString(arg(a, 0), what('writeNoResponse', 'characteristic UUID')),
             expectBytes(arg(a, 1), what('writeNoResponse', 'value')),
           ),
+        // A refused scenario throws, so the host gets the empty reply and the reason is logged.
+        setScenario: (a) => api.setScenario(expectString(arg(a, 0), what('setScenario', 'text'))),
       },
       { messenger, withoutArguments: ['getDevices'] },
     );

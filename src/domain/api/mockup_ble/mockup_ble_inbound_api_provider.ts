@@ -2,12 +2,14 @@ import { inject } from '../../../platform/registry/injector';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { sharedDevices } from './catalogue/device_catalogue';
 import { COMMAND_SERVICE_UUID } from './catalogue/services';
-import type { DeviceLink } from './device_link';
+import type { DeviceLink, FrameOutlet } from './device_link';
 import { unawaited } from './host_reports';
+import { toHex } from './frame_hex';
 import { MockupBleHostApi } from './mockup_ble_host_api';
 import { MockupBleInboundApi } from './mockup_ble_inbound_api';
 import { MockupBleDeviceState, type MockupBleDeviceService } from './mockup_ble_records';
 import type { MockupZorviaBleDevice } from './mockup_zorvia_ble_device';
+import { ScenarioSwitch } from './scenario/scenario_switch';
 
 /**
  * Holds the simulated devices and the one connected device, and routes the host's writes to it.
@@ -15,6 +17,10 @@ import type { MockupZorviaBleDevice } from './mockup_zorvia_ble_device';
 export class MockupBleInboundApiProvider implements MockupBleInboundApi, DeviceLink {
   private readonly _devices: readonly MockupZorviaBleDevice[];
   private _connected: MockupZorviaBleDevice | null = null;
+  private readonly _scenario = new ScenarioSwitch({
+    disconnect: () => this._dropLink(),
+    mark: (marks, frame) => this._reportFault(marks, frame),
+  });
 
   /** `devices` defaults to the catalogue shared by every provider. */
   constructor(devices: readonly MockupZorviaBleDevice[] = sharedDevices()) {
@@ -24,6 +30,11 @@ export class MockupBleInboundApiProvider implements MockupBleInboundApi, DeviceL
   /** The device connected at this moment, or null. */
   get connectedDevice(): MockupZorviaBleDevice | null {
     return this._connected;
+  }
+
+  /** Where the devices' frames leave: through the fault scenario in force, if any. */
+  get outlet(): FrameOutlet {
+    return this._scenario;
   }
 
   getDevices(): readonly MockupZorviaBleDevice[] {
@@ -60,6 +71,19 @@ export class MockupBleInboundApiProvider implements MockupBleInboundApi, DeviceL
     this._store(characteristicUuid, value);
   }
 
+  /**
+   * Puts a fault scenario in force (the empty text clears it). Throws `YamlRefusal` naming the
+   * line when the text is refused; the scenario in force then stays.
+   */
+  setScenario(text: string): void {
+    const engine = this._scenario.set(text);
+    debugLog(
+      engine
+        ? `setScenario: in force, ${engine.faultCount} faults, seed ${engine.seed}`
+        : 'setScenario: no scenario, every frame as without faults',
+    );
+  }
+
   /** Hands a write to the connected device without waiting for its answer. */
   send(value: Uint8Array): void {
     const device = this._connected;
@@ -75,6 +99,27 @@ export class MockupBleInboundApiProvider implements MockupBleInboundApi, DeviceL
     if (!service) return false;
     service.characteristics.set(characteristicUuid, value);
     return true;
+  }
+
+  /** The link drops: the connected device reports disconnected, and its stream ends. */
+  private _dropLink(): string | null {
+    const device = this._connected;
+    if (!device) return null;
+    this.disconnect(device.identifier);
+    return device.name;
+  }
+
+  private _reportFault(marks: string, frame: Uint8Array | null): void {
+    debugLog(`fault: ${marks}${frame ? ` ${toHex(frame)}` : ''}`);
+    // Optional for the host, so a host without the channel (or without a host interface at
+    // all, as in the standalone module) is not an error worth a line per frame.
+    try {
+      inject(MockupBleHostApi)
+        .onFault(marks, frame)
+        .catch(() => undefined);
+    } catch {
+      // No host interface registered.
+    }
   }
 
   private _report(device: MockupZorviaBleDevice, state: MockupBleDeviceState): void {

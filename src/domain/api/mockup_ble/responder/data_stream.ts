@@ -2,6 +2,7 @@ import { now, randomInt, wait } from '../../../../platform/device/clock';
 import { debugLog, describeError } from '../../../../platform/log/debug_log';
 import { STREAM_FRAME_A, STREAM_FRAME_B, buildFrame } from '../frame_layouts';
 import { unawaited } from '../host_reports';
+import type { FrameOutlet } from '../device_link';
 import type { MockupBleHostApi } from '../mockup_ble_host_api';
 
 /** Time between two cycles of the data stream. */
@@ -63,7 +64,10 @@ class Backlog {
   private unanswered = 0;
   private skipped = 0;
 
-  constructor(private readonly host: MockupBleHostApi) {}
+  constructor(
+    private readonly host: MockupBleHostApi,
+    private readonly outlet: FrameOutlet,
+  ) {}
 
   /** Whether a cycle's two frames fit under the bound; a stall starts when they do not. */
   roomForCycle(): boolean {
@@ -84,6 +88,11 @@ class Backlog {
   }
 
   send(frame: Uint8Array): void {
+    this.outlet.deliver(frame, 'stream', (f) => this._toHost(f));
+  }
+
+  /** Only frames that reach the host count, so a dropped or held frame leaves no gap. */
+  private _toHost(frame: Uint8Array): void {
     this.unanswered += 1;
     const report = this.host.onReceive(frame);
     const settled = () => {
@@ -104,11 +113,12 @@ class Backlog {
 export async function runDataStream(
   isNorbix: boolean,
   host: MockupBleHostApi,
+  outlet: FrameOutlet,
   shouldRun: () => boolean,
 ): Promise<void> {
   try {
     const counters = initialCounters();
-    const backlog = new Backlog(host);
+    const backlog = new Backlog(host, outlet);
     let start = now();
     for (let cycle = 0; shouldRun(); cycle++) {
       if (backlog.roomForCycle()) {

@@ -51,7 +51,8 @@ export abstract class DataTransmission extends MockupZorviaBleDevice {
     if (value.length < 3) return;
     const command = value[1];
     const parameter = value[2];
-    const answer = (frame: Uint8Array) => unawaited(host.onReceive(frame), 'onReceive');
+    const toHost = (frame: Uint8Array) => unawaited(host.onReceive(frame), 'onReceive');
+    const answer = (frame: Uint8Array) => link.outlet.deliver(frame, command, toHost);
     switch (command) {
       case COMMAND.identify:
         answer(this.deviceType.isNorbix ? IDENTIFY_GATEWAY : IDENTIFY_CONSOLE);
@@ -99,6 +100,7 @@ export abstract class DataTransmission extends MockupZorviaBleDevice {
     return runDataStream(
       isNorbix,
       host,
+      link.outlet,
       () => this._streaming && this._stops === stopsAtStart && link.connectedDevice !== null,
     );
   }
