@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { assetManifestPlugin } from './build/asset_manifest_plugin.ts';
 import { chunkGroups } from './build/chunk_groups.ts';
+import { cspPlugin } from './build/csp_plugin.ts';
 import { deepLinkPagePlugin } from './build/deep_link_page_plugin.ts';
 import { earlyFetchPlugin } from './build/early_fetch_plugin.ts';
 import { inlineStylesheetPlugin } from './build/inline_stylesheet_plugin.ts';
@@ -23,6 +24,8 @@ export default defineConfig(({ mode }) => ({
     earlyFetchPlugin(),
     // The one stylesheet goes into index.html.
     inlineStylesheetPlugin(),
+    // csp.json: the hashes of every page's inline scripts and styles, once the pages are final.
+    cspPlugin(),
   ],
   build: {
     target: BUILD_TARGET,
