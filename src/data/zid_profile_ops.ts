@@ -1,5 +1,5 @@
 import { APIService } from '../domain/api/api_manager/api_service';
-import { bodyForLog, maskSecrets } from '../domain/api/zorvia_id/log_safety';
+import { bodyForLog, textForLog } from '../domain/api/zorvia_id/log_safety';
 import { ZidStorageKey } from '../domain/api/zorvia_id/storage_keys';
 import type { ZorviaIdHostApi } from '../domain/api/zorvia_id/zorvia_id_host_api';
 import { MeasurementSystem, type ZorviaIdUser } from '../domain/api/zorvia_id/zorvia_id_records';
@@ -47,14 +47,14 @@ export async function getUserProfile(
   const url = apiUrl('/v1/user');
   const response = await getHttpClient().get(url, { headers: { Authorization: accessToken } });
   debugLog(
-    `Http path: ${url} status code: ${response.status}, Response body: ${await bodyForLog(response, ctx.hostApi, [accessToken])}`,
+    `Http path: ${url} status code: ${response.status}, Response body: ${bodyForLog(response, [accessToken])}`,
   );
   switch (response.status) {
     case 200: {
       const profile = ZorviaIdUserProfile.fromJson(
         parseJson(response.text(), 'user profile answer'),
       );
-      debugLog(`user profile: ${JSON.stringify(profile.toJson())}`);
+      debugLog(`user profile: ${textForLog(JSON.stringify(profile.toJson()))}`);
       ctx.keepProfile(profile);
       return profile;
     }
@@ -108,13 +108,13 @@ export async function updateUserProfile(ctx: ProfileContext, user: ZorviaIdUser)
   const accessToken = await readAccessToken(ctx);
   if (accessToken === null) return false;
   const body = profileBody(user);
-  debugLog(`updateUserProfile: ${body}`);
+  debugLog(`updateUserProfile: ${textForLog(body)}`);
   const response = await getHttpClient().put(apiUrl('/v1/user'), {
     headers: { Authorization: accessToken },
     body: { kind: 'text', text: body },
   });
   debugLog(
-    `Http status code: ${response.status}, Response body: ${await bodyForLog(response, ctx.hostApi, [accessToken])}`,
+    `Http status code: ${response.status}, Response body: ${bodyForLog(response, [accessToken])}`,
   );
   if (response.status !== 200) return false;
   await getUserProfile(ctx, true);
@@ -137,11 +137,11 @@ export async function updateUserAvatar(ctx: ProfileContext, picture: Uint8Array)
     timeoutFrom: 'response',
   });
   debugLog(
-    `Http path: ${url}, status code: ${response.status}, body: ${await bodyForLog(response, ctx.hostApi, [accessToken])}`,
+    `Http path: ${url}, status code: ${response.status}, body: ${bodyForLog(response, [accessToken])}`,
   );
   if (response.status !== 200) return '';
   const text = response.text();
-  debugLog(maskSecrets(text, [accessToken]));
+  debugLog(textForLog(text, [accessToken]));
   const json = parseJson(text, 'picture answer');
   if (json === null) return '';
   return new JsonReader(json, 'picture answer').reqObject('data', (d) => d.reqString('imgUri'));
@@ -157,7 +157,7 @@ export async function revokeToken(ctx: ProfileContext): Promise<boolean> {
     body: { kind: 'text', text: JSON.stringify({ refreshToken }) },
   });
   debugLog(
-    `Http status code: ${response.status}, Response body: ${await bodyForLog(response, ctx.hostApi, [accessToken, refreshToken])}`,
+    `Http status code: ${response.status}, Response body: ${bodyForLog(response, [accessToken, refreshToken])}`,
   );
   return response.status === 200;
 }

@@ -177,13 +177,14 @@ export class ZorviaIdAuth extends Auth {
     debugLog(`Http path: ${url} status code: ${response.status}`);
     if (response.status !== 200) return null;
     const token = Token.fromJson(parseJson(response.text(), 'token answer'));
-    await this.hostApi.insertStringToStorage(ZidStorageKey.accessToken, token.accessToken);
-    await this.hostApi.insertStringToStorage(ZidStorageKey.idToken, token.idToken);
-    // A rotated refresh token replaces the used one, which the service no longer accepts; an
+    // A rotated refresh token replaces the used one, which the service no longer accepts: it is
+    // written first, so that a host refusing a later write still keeps the rider's sign-in. An
     // answer without one leaves the stored token in force.
     if (token.refreshToken !== null) {
       await this.hostApi.insertStringToStorage(ZidStorageKey.refreshToken, token.refreshToken);
     }
+    await this.hostApi.insertStringToStorage(ZidStorageKey.accessToken, token.accessToken);
+    await this.hostApi.insertStringToStorage(ZidStorageKey.idToken, token.idToken);
     return token;
   }
 
@@ -226,7 +227,7 @@ export class ZorviaIdAuth extends Auth {
       headers: { Authorization: accessToken },
     });
     debugLog(
-      `Http status code: ${response.status}, Response body: ${await bodyForLog(response, this.hostApi, [accessToken])}`,
+      `Http status code: ${response.status}, Response body: ${bodyForLog(response, [accessToken])}`,
     );
     if (response.status === 200) {
       return VerifyResponse.fromJson(parseJson(response.text(), 'token verification answer'));

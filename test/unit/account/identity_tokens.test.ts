@@ -80,12 +80,12 @@ describe('refreshToken', () => {
       'a new refresh token',
       { refresh_token: 'r2-rotated' },
       'r2-rotated',
-      ['zid_access_token', 'zid_id_token', 'zid_refresh_token'],
+      ['zid_refresh_token', 'zid_access_token', 'zid_id_token'],
     ],
     ['no refresh token', {}, null, ['zid_access_token', 'zid_id_token']],
     ['an empty refresh token', { refresh_token: '' }, null, ['zid_access_token', 'zid_id_token']],
   ])(
-    'given an answer with %s, stores it after the access and ID tokens or keeps the stored one',
+    'given an answer with %s, stores it before the access and ID tokens or keeps the stored one',
     async (_what, extra, stored, order) => {
       const issued = world.signedIn();
       world.sandbox.faults.set('token', {

@@ -10,6 +10,7 @@ import { ZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/zorvia_id_hos
 import { inject } from '../../../src/platform/registry/injector';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
 import { channelName } from '../../../src/platform/messenger';
+import { textForLog } from '../../../src/domain/api/zorvia_id/log_safety';
 import { settle } from '../http/support/manual_clock';
 import { browserSignIn } from './support/browser';
 import {
@@ -159,5 +160,46 @@ describe('token values never reach the debug log', () => {
     await api.insertStringToStorage('zid_access_token', `${SENTINEL}-at-1`);
     await api.getStringValueFromStorage('zid_access_token');
     expect(leakedLines(world.logs)).toEqual([]);
+  });
+});
+
+describe('texts bound for the log', () => {
+  it.each([
+    [
+      'the personal members of a profile, keeping the others',
+      '{"zid":"z-1","info":{"firstName":"Mei","lastName":"Lin","email":"mei@x.example","phoneNumber":"+886912345678","birthday":"1990-05-17","height":"170","weight":72,"formattedAddress":"1 Road","gender":"1","measureUnit":"Metric"}}',
+      '{"zid":"z-1","info":{"firstName":"***","lastName":"***","email":"***","phoneNumber":"***","birthday":"***","height":"***","weight":"***","formattedAddress":"***","gender":"1","measureUnit":"Metric"}}',
+    ],
+    [
+      'a body cut off inside a personal value',
+      '{"status":"ok","email":"mei@x.exa',
+      '{"status":"ok","email":"***"',
+    ],
+    ['escaped quotes inside a value', '{"name":"Mei \\"M\\" Lin","n":1}', '{"name":"***","n":1}'],
+    [
+      'token members of an OAuth answer',
+      '{"access_token":"short","token_type":"Bearer","refresh_token":"r"}',
+      '{"access_token":"***","token_type":"Bearer","refresh_token":"***"}',
+    ],
+    [
+      'runs shaped like tokens that the module never held',
+      'seen eyJhbGciOi.eyJzdWIiOiIxMjM0NTY3ODkwIn0.sig and sbx-rt-AbC9dEf0gHi1jKl2mNo3pQr4',
+      'seen *** and ***',
+    ],
+    [
+      'identifiers, host names and words, which stay readable',
+      'zid 5b8e2f14-7c3a-4d9b-a6e1-0f2c9d8b7a36 at https://signin.uat.zid.zorvia.example/en internationalization-and-localization',
+      'zid 5b8e2f14-7c3a-4d9b-a6e1-0f2c9d8b7a36 at https://signin.uat.zid.zorvia.example/en internationalization-and-localization',
+    ],
+  ])('masks %s', (_what, text, logged) => {
+    expect(textForLog(text)).toBe(logged);
+  });
+
+  it('reads nothing from the host to mask tokens stored by an earlier run', async () => {
+    const t = world.signedIn();
+    world.sandbox.faults.set('verify', { status: 500, body: `seen ${t.refreshToken}` });
+    await world.auth.verifyToken();
+    expect(world.host.calls).toEqual(['getStringValueFromStorage']);
+    expect(world.logs.some((l) => l.endsWith('Response body: seen ***'))).toBe(true);
   });
 });

@@ -47,9 +47,7 @@ export class APIManager extends APIService {
   }
 
   private async logAnswer(label: string, response: HttpResponse, idToken: string): Promise<void> {
-    debugLog(
-      `${label}${response.status}, response body: ${await bodyForLog(response, this.hostApi, [idToken])}`,
-    );
+    debugLog(`${label}${response.status}, response body: ${bodyForLog(response, [idToken])}`);
   }
 
   private readIdToken(): Promise<string | null> {
@@ -139,7 +137,7 @@ export class APIManager extends APIService {
         body: { kind: 'text', text: JSON.stringify({ qidToken }) },
       });
       debugLog(
-        `bindZIDAndQID http status status: ${response.status}, response body: ${await bodyForLog(response, this.hostApi, [idToken, qidToken])}`,
+        `bindZIDAndQID http status status: ${response.status}, response body: ${bodyForLog(response, [idToken, qidToken])}`,
       );
       if (response.status === 200 || response.status === 400) {
         const result = BindResult.fromJson(parseJson(response.text(), 'bind answer'));
@@ -184,7 +182,7 @@ export class APIManager extends APIService {
         body: { kind: 'text', text: JSON.stringify(request.toJson()) },
       });
       debugLog(
-        `updateKPXUserProfile http status status: ${response.status}, response body: ${await bodyForLog(response, this.hostApi, [idToken])}`,
+        `updateKPXUserProfile http status status: ${response.status}, response body: ${bodyForLog(response, [idToken])}`,
       );
       if (response.status === 200) {
         return UpdateKPXProfileResult.fromJson(parseJson(response.text(), 'profile update answer'));

@@ -1,5 +1,6 @@
 import { h, type VNode } from 'preact';
 import { APIService } from '../../../domain/api/api_manager/api_service';
+import { personalForLog } from '../../../domain/api/zorvia_id/log_safety';
 import { ZidStorageKey } from '../../../domain/api/zorvia_id/storage_keys';
 import { ZorviaIdHostApi } from '../../../domain/api/zorvia_id/zorvia_id_host_api';
 import { ZorviaIdInboundApi } from '../../../domain/api/zorvia_id/zorvia_id_inbound_api';
@@ -130,7 +131,10 @@ export class ZIDWelcomeScreenState extends WidgetState {
     const zid = await this.hostApi.getStringValueFromStorage(ZidStorageKey.zid);
     const legacy = await this.hostApi.getQid();
     debugLog(`migration: zid: ${show(zid)}`);
-    debugLog(`migration: qid: ${show(legacy?.qid)}, ${show(legacy?.name)}, ${show(legacy?.email)}`);
+    // The legacy account's name and e-mail address are the rider's: only whether they are there.
+    debugLog(
+      `migration: qid: ${show(legacy?.qid)}, ${personalForLog(legacy?.name)}, ${personalForLog(legacy?.email)}`,
+    );
     if (zid === null) {
       if (legacy === null) {
         debugLog('migration: zid & qid both not found');

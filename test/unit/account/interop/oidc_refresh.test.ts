@@ -110,6 +110,18 @@ describe.each([
     expectNoTokenInLog();
   });
 
+  it('keeps the rider signed in when the host refuses to store the new access token', async () => {
+    await signedIn();
+    host.refusedKeys.add('zid_access_token');
+    expect(await auth.refresh(async () => 'retried')).toBeNull();
+    expect(logs).toContain('Refresh token error: PlatformError: insertStringToStorage failed');
+    host.refusedKeys.clear();
+    // The rotated refresh token was kept, so the next refresh does not replay the used one.
+    expect(await auth.refresh(async () => 'retried')).toBe('retried');
+    expect(await server.accepts(storedAccessToken())).toBe(true);
+    expectNoTokenInLog();
+  });
+
   it('keeps the rider signed in through two refreshes at once, and the ones after', async () => {
     await signedIn();
     const [token, retried] = await Promise.all([

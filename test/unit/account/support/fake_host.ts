@@ -19,6 +19,8 @@ export class FakeHost {
   readonly openedUrls: string[] = [];
   /** Operations that answer with a failure reply. */
   readonly failing = new Set<string>();
+  /** Storage keys whose writes answer with a failure reply. */
+  readonly refusedKeys = new Set<string>();
   legacyUser: LegacyUser | null = new LegacyUser(
     '5b8e2f14-7c3a-4d9b-a6e1-0f2c9d8b7a36',
     'Mei Lin',
@@ -39,7 +41,8 @@ export class FakeHost {
         const args =
           message === null ? [] : (zorviaIdHostApiCodec.decodeMessage(message) as unknown[]);
         this.calls.push(op);
-        if (this.failing.has(op))
+        const refused = op === 'insertStringToStorage' && this.refusedKeys.has(args[0] as string);
+        if (this.failing.has(op) || refused)
           return zorviaIdHostApiCodec.encodeMessage(['host-failure', `${op} failed`, null]);
         return zorviaIdHostApiCodec.encodeMessage([(await run(args)) ?? null]);
       });
