@@ -21,6 +21,12 @@ class RouteContent extends Component<{ route: Route }> {
   }
 }
 
+/** The route's accessible name as it reads now. */
+function routeLabel(route: Route): string | undefined {
+  const label = route.options.label;
+  return typeof label === 'function' ? label() : label;
+}
+
 function ModalRoute({ nav, route, isTop }: { nav: Navigator; route: Route; isTop: boolean }) {
   const surface = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -39,7 +45,7 @@ function ModalRoute({ nav, route, isTop }: { nav: Navigator; route: Route; isTop
         class="dialog-surface"
         role="dialog"
         aria-modal="true"
-        aria-label={route.options.label}
+        aria-label={routeLabel(route)}
         tabIndex={-1}
       >
         <RouteContent route={route} />

@@ -9,8 +9,8 @@ export interface RouteOptions {
   allowBack?: boolean;
   /** Asked before the back action removes a page; false keeps it. */
   willPop?: () => boolean | Promise<boolean>;
-  /** Accessible name of a dialog or sheet. */
-  label?: string;
+  /** Accessible name of a dialog or sheet; a function is asked at each draw (texts follow the language). */
+  label?: string | (() => string);
 }
 
 let nextRouteId = 1;

@@ -34,6 +34,7 @@ function du15With(changes: (p: MotorTuningParams) => void): MotorTuningParams {
 async function loaded(params: MotorTuningParams = defaults('DU15', true)) {
   const { host } = installTuningHost(params);
   const state = new MotorTuningScreenState();
+  state.onVisible();
   await state.reload();
   return { state, host };
 }
@@ -66,14 +67,14 @@ describe('MotorTuningScreenState activity and notices', () => {
     await retry;
   });
 
-  it('says "reading" once a read-back comes back empty, and still checks the write later', async () => {
+  it('says nothing is shown once a read-back comes back empty, and still checks the write later', async () => {
     const { state, host } = await loaded();
     state.onSliderValueChanged(0);
     await state.setDeviceParams();
     const sent = host.sent[0].params;
     host.params = null;
     await state.getDeviceParams();
-    expect(state.activity.peek()).toBe('reading');
+    expect([state.isLoading.peek(), state.activity.peek()]).toEqual([true, 'unavailable']);
     host.params = sent;
     await state.getDeviceParams();
     expect(state.notice.peek()).toBe('sent');
@@ -153,40 +154,48 @@ describe('MotorTuningScreenState activity and notices', () => {
 });
 
 describe('MotorTuningScreenState after a failed reset', () => {
-  it.each([
+  const refusals = [
     ['refuses', { result: false }],
     ['fails', { error: 'ble-off' }],
-  ] as const)(
-    'shows the defaults that the next send writes when the host %s',
+  ] as const;
+
+  it.each(refusals)(
+    "shows the bike's levels again and asks nothing on back when the host %s",
     async (_c, answer) => {
-      const { state, host } = await loaded(du15With((p) => (p.power.support = 2)));
+      const onBike = du15With((p) => (p.power.support = 2));
+      const { state, host } = await loaded(onBike);
       host.reset = answer;
       state.setMode(power);
-      state.onSliderValueChanged(5);
       await state.resetDeviceParams().catch(() => undefined);
-      const shown = defaults('DU15', true);
-      expect(levelsOf(state.deviceParams!)).toEqual(levelsOf(shown));
-      expect(state.sliderValue.peek()).toBe(state.sliderValueFromDisplay(400));
-      expect(state.displayValueFromMode(power)).toBe(400);
-      expect(state.inactiveLabels.peek().get(75)).toBe('Eco');
-      // The bike still holds other values: the defaults are unsent.
+      expect(levelsOf(state.deviceParams!)).toEqual(levelsOf(onBike));
+      expect(state.deviceParams!.duNumber).toBe(onBike.duNumber);
+      expect(state.displayValueFromMode(power)).toBe(350);
+      expect(state.sliderValue.peek()).toBe(state.sliderValueFromDisplay(350));
       expect([state.isChanged.peek(), state.isLoading.peek(), state.notice.peek()]).toEqual([
-        true,
+        false,
         false,
         'refused',
       ]);
-      host.set = { result: true };
-      await state.setDeviceParams();
-      expect(levelsOf(host.sent.at(-1)!.params)).toEqual(levelsOf(shown));
     },
   );
 
-  it('counts nothing as unsent when the bike already held the defaults', async () => {
-    const { state, host } = await loaded();
-    host.reset = { result: false };
-    await state.resetDeviceParams();
-    expect(state.isChanged.peek()).toBe(false);
-  });
+  it.each(refusals)(
+    "keeps the rider's unsent edit when the host %s, and sends that edit next",
+    async (_c, answer) => {
+      const { state, host } = await loaded();
+      host.reset = answer;
+      state.setMode(power);
+      state.onSliderValueChanged(5);
+      const edited = levelsOf(state.deviceParams!);
+      await state.resetDeviceParams().catch(() => undefined);
+      expect(levelsOf(state.deviceParams!)).toEqual(edited);
+      expect(state.sliderValue.peek()).toBe(5);
+      expect(state.isChanged.peek()).toBe(true);
+      host.set = { result: true };
+      await state.setDeviceParams();
+      expect(levelsOf(host.sent.at(-1)!.params)).toEqual(edited);
+    },
+  );
 });
 
 describe('MotorTuningScreenState slider texts and limits', () => {

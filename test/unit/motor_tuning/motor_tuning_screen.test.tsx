@@ -217,16 +217,19 @@ describe('MotorTuningScreen loading', () => {
     expect(slider().getAttribute('aria-valuemax')).toBe('10');
   });
 
-  it('stays usable after a host failure during a reload: overlay kept, failure logged', async () => {
+  it('offers to try again after a host failure of the first read, and logs it', async () => {
     const { host, messenger } = await open();
     host.hold = Promise.reject(new Error('link lost'));
     host.hold.catch(() => {});
     expect(await visible(messenger)).not.toBeNull();
     expect(overlay()).not.toBeNull();
-    expect(dialog()).toBeNull();
+    expect(within(dialog()!).getByText(TRY_AGAIN)).toBeTruthy();
     expect(logs.some((l) => l.startsWith('onScreenVisibilityChanged failed: PlatformError'))).toBe(
       true,
     );
+    host.hold = null;
+    await tap(within(dialog()!).getByRole('button', { name: 'Try again' }));
+    expect([dialog(), overlay()]).toEqual([null, null]);
   });
 
   it.each([
@@ -272,7 +275,7 @@ describe('MotorTuningScreen editing and sending', () => {
     expect(screen.getByText('Eco: 100')).toBeTruthy();
   });
 
-  it("shows the set-failed dialog with the check dialog's OK text when the host refuses", async () => {
+  it('shows the set-failed dialog with its own OK when the host refuses', async () => {
     const { host, messenger } = await open();
     await visible(messenger);
     host.set = { result: false };
@@ -280,8 +283,8 @@ describe('MotorTuningScreen editing and sending', () => {
     await tap(sendButton());
     const d = within(dialog()!);
     expect(d.getByText(SET_FAILED)).toBeTruthy();
-    expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual(['Send']);
-    await tap(d.getByRole('button', { name: 'Send' }));
+    expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual(['OK']);
+    await tap(d.getByRole('button', { name: 'OK' }));
     expect([dialog(), sendButton().hasAttribute('disabled')]).toEqual([null, false]);
   });
 
@@ -370,9 +373,8 @@ describe('MotorTuningScreen leaving', () => {
     },
   );
 
-  it('sends and leaves from the check dialog even when the host refuses', async () => {
+  it('sends from the check dialog and leaves once the host took the changes', async () => {
     const { host, messenger, closes } = await open();
-    host.set = { result: false };
     await visible(messenger);
     await key(slider(), 'ArrowDown');
     await tap(screen.getByRole('button', { name: 'Back' }));
@@ -380,6 +382,28 @@ describe('MotorTuningScreen leaving', () => {
     expect(host.sent.map((s) => s.op)).toEqual(['setDeviceParams']);
     expect([closes.length, dialog()]).toEqual([1, null]);
   });
+
+  it.each([
+    ['refuses', { result: false }],
+    ['answers with an error', { error: 'ble-off' }],
+    ['gives the empty reply', 'silent'],
+  ] as const)(
+    "stays with the changes after the check dialog's Send when the host %s",
+    async (_c, answer) => {
+      const { host, messenger, closes } = await open();
+      host.set = answer;
+      await visible(messenger);
+      await key(slider(), 'ArrowDown');
+      await tap(screen.getByRole('button', { name: 'Back' }));
+      await tap(within(dialog()!).getByRole('button', { name: 'Send' }));
+      expect(host.sent.map((s) => s.op)).toEqual(['setDeviceParams']);
+      expect(closes).toEqual([]);
+      expect(within(dialog()!).getByText(SET_FAILED)).toBeTruthy();
+      await tap(within(dialog()!).getByRole('button', { name: 'OK' }));
+      expect(sendButton().hasAttribute('disabled')).toBe(false);
+      expect(slider().getAttribute('aria-valuenow')).toBe('0');
+    },
+  );
 });
 
 describe('MotorTuningScreen host calls', () => {

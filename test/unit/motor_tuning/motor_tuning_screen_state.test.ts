@@ -253,12 +253,14 @@ describe('MotorTuningScreenState writing', () => {
     ]);
   });
 
-  it('keeps the defaults and the change mark when the host refuses the reset', async () => {
+  it('sends the defaults, then takes back the record it showed when the host refuses the reset', async () => {
     const { state, host } = await loaded(du15With((p) => (p.eco.support = 11)));
     host.reset = { result: false };
     state.onSliderValueChanged(2);
+    const edited = levelsOf(state.deviceParams!);
     expect(await state.resetDeviceParams()).toBe(false);
-    expect(levelsOf(state.deviceParams!)).toEqual(levelsOf(defaults('DU15', true)));
+    expect(levelsOf(host.sent[0].params)).toEqual(levelsOf(defaults('DU15', true)));
+    expect(levelsOf(state.deviceParams!)).toEqual(edited);
     expect([state.isLoading.peek(), state.isChanged.peek()]).toEqual([false, true]);
   });
 
@@ -272,7 +274,7 @@ describe('MotorTuningScreenState writing', () => {
     expect([host.sent, state.isLoading.peek()]).toEqual([[], false]);
   });
 
-  it('re-reads after a write without rebuilding the scales, and clears the overlay even when empty', async () => {
+  it('re-reads after a write without rebuilding the scales, and keeps the overlay when empty', async () => {
     const { state, host } = await loaded();
     state.setMode(sport);
     host.params = du15With((p) => (p.sport.support = 2));
@@ -280,7 +282,7 @@ describe('MotorTuningScreenState writing', () => {
     expect(state.sliderValue.peek()).toBe(9);
     host.params = null;
     expect(await state.getDeviceParams()).toBe(false);
-    expect([state.deviceParams, state.isLoading.peek()]).toEqual([null, false]);
+    expect([state.deviceParams, state.isLoading.peek()]).toEqual([null, true]);
   });
 
   it('clear drops the parameters and brings the overlay back at once', async () => {

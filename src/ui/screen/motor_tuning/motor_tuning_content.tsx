@@ -8,6 +8,7 @@ import { LiveRegion } from '../../components/live_region';
 import { tr } from '../../res/translations';
 import type { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
 import { runWriteFromTap } from './motor_tuning_dialogs';
+import { MotorTuningDraftOffer } from './motor_tuning_draft_offer';
 import { MotorTuningSliderArea, TAB_PANEL_ID, tabButtonId } from './motor_tuning_slider_area';
 import {
   MotorTuningModeSliderLabelExtension as ModeTexts,
@@ -140,6 +141,7 @@ export function _buildContent(state: MotorTuningScreenState) {
       <Observer
         build={() => <LiveRegion class="mt-status" text={StatusTexts.notice(state.notice.value)} />}
       />
+      <MotorTuningDraftOffer state={state} />
       <MotorTuningSliderArea state={state} />
       <MotorTuningModeRow state={state} />
       <button type="button" class="mt-reset ripple" onClick={() => onReset(state)}>

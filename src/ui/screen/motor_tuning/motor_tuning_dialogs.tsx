@@ -34,35 +34,40 @@ function runFromTap(
     .catch((e: unknown) => debugLog(`${what} failed: ${describeError(e)}`));
 }
 
-function openAlert(name: string, label: string, alert: () => VNode): void {
+function openAlert(name: string, label: () => string, alert: () => VNode): void {
   void inject(MotorTuningScreenState).context; // throws before the frame runs: no navigator
   void showDialog(alert, { name, label, barrierDismissible: true });
 }
 
-/** Asks before leaving with unsent changes: send them and leave, or drop them and leave. */
+/**
+ * Asks before leaving with unsent changes: send them and leave once the bike took them, or
+ * drop them and leave. A write already pending is joined, never started twice; when the bike
+ * does not take the changes the rider stays, with the changes, and is told so.
+ */
 export function _buildCheckDialog(): void {
   const state = inject(MotorTuningScreenState);
-  const title = tr('screen_motor_tuning.dialog_check.title');
+  const title = () => tr('screen_motor_tuning.dialog_check.title');
   openAlert('/MotorTuningCheckDialog', title, () => (
     <Alert
-      title={title}
+      title={title()}
       message={tr('screen_motor_tuning.dialog_check.message')}
       positiveText={tr('screen_motor_tuning.dialog_check.button_ok')}
       onPositive={() => {
         popScreen();
-        // Leaves whatever the host answers, a failure included.
+        const refused = () => _answerRefusedWrite('.mt-send');
         runFromTap(
           'send before leaving',
           async () => {
-            await state.setDeviceParams();
-            titleBarBackAction();
+            if (await state.setDeviceParams()) titleBarBackAction();
+            else await refused();
           },
-          titleBarBackAction,
+          refused,
         );
       }}
       negativeText={tr('screen_motor_tuning.dialog_check.button_cancel')}
       onNegative={() => {
         popScreen();
+        state.discardChanges();
         titleBarBackAction();
       }}
     />
@@ -71,11 +76,11 @@ export function _buildCheckDialog(): void {
 
 /** The host refused a write or a reset; the edits stay. */
 function _showSetFailDialog(): void {
-  const message = tr('screen_motor_tuning.dialog_error.message_set_failed');
+  const message = () => tr('screen_motor_tuning.dialog_error.message_set_failed');
   openAlert('/MotorTuningSetFailDialog', message, () => (
     <Alert
-      message={message}
-      positiveText={tr('screen_motor_tuning.dialog_check.button_ok')}
+      message={message()}
+      positiveText={tr('screen_motor_tuning.dialog_error.button_ok')}
       onPositive={popScreen}
     />
   ));
@@ -121,12 +126,11 @@ async function _getDeviceParamsThenShowDialogIfNeeded(): Promise<void> {
     debugLog(`read again failed: ${describeError(e)}`);
   }
   if (read) return;
-  state.isLoading.value = true;
-  const text = tr('screen_motor_tuning.dialog_error.message_try_again');
+  const text = () => tr('screen_motor_tuning.dialog_error.message_try_again');
   openAlert('/MotorTuningReadAgainDialog', text, () => (
     <Alert
-      title={text}
-      message={text}
+      title={text()}
+      message={text()}
       positiveText={tr('screen_motor_tuning.dialog_error.button_retry')}
       onPositive={() => {
         popScreen();
@@ -140,11 +144,11 @@ async function _getDeviceParamsThenShowDialogIfNeeded(): Promise<void> {
 
 /** What the selected tab's quantity means. */
 export function _buildHelpDialog(tab: MotorTuningTab): void {
-  const title = TabTexts.helpDialogTitle(tab);
+  const title = () => TabTexts.helpDialogTitle(tab);
   void showDialog(
     () => (
       <div class="mt-help-card">
-        <h2 class="mt-help-title">{title}</h2>
+        <h2 class="mt-help-title">{title()}</h2>
         <p class="mt-help-message">{TabTexts.helpDialogMessage(tab)}</p>
         <hr class="mt-help-divider" />
         <button type="button" class="mt-help-ok ripple" onClick={popScreen}>

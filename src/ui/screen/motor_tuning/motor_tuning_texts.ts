@@ -4,10 +4,8 @@ import {
   type MotorTuningMode,
 } from '../../../domain/api/motor_tuning/motor_tuning_records';
 import { tr, trArgs } from '../../res/translations';
-import type {
-  MotorTuningActivity,
-  MotorTuningNotice,
-} from '../../state/motor_tuning/motor_tuning_screen_state';
+import type { MotorTuningNotice } from '../../state/motor_tuning/motor_tuning_screen_state';
+import type { MotorTuningActivity } from '../../state/motor_tuning/tuning_status';
 
 const TAB_KEYS: Readonly<Record<MotorTuningTab, string>> = {
   [MotorTuningTab.support]: 'support',

@@ -27,45 +27,54 @@ export class MotorTuningInboundApiProvider extends MotorTuningInboundApi {
       await state.clear();
       return;
     }
-    if (await state.reload()) return;
+    state.onVisible();
+    try {
+      if (await state.reload()) return;
+    } catch (e) {
+      // A failed read is answered as an empty one, never with the overlay and no way on.
+      debugLog(`onScreenVisibilityChanged failed: ${describeError(e)}`);
+      this._openTryAgainDialog();
+      return;
+    }
     await this._showDialogIfNeeded();
   }
 
   /**
    * Reads once more; while the host still gives nothing, asks whether to try again. A read
-   * that the rider's retry started and the host fails is answered as an empty one, so the
-   * rider is never left under the overlay without a word.
+   * that the host fails is answered as an empty one, so the rider is never left under the
+   * overlay without a word.
    */
-  async _showDialogIfNeeded(fromRetry = false): Promise<void> {
+  async _showDialogIfNeeded(): Promise<void> {
     const state = inject(MotorTuningScreenState);
     try {
       if (await state.reload()) return;
     } catch (e) {
-      if (!fromRetry) throw e;
       debugLog(`_showDialogIfNeeded failed: ${describeError(e)}`);
     }
+    this._openTryAgainDialog();
+  }
+
+  private _openTryAgainDialog(): void {
     const retry = () => {
       popScreen();
-      this._showDialogIfNeeded(true).catch((e: unknown) => {
+      this._showDialogIfNeeded().catch((e: unknown) => {
         debugLog(`_showDialogIfNeeded failed: ${describeError(e)}`);
       });
     };
+    const text = () => tr('screen_motor_tuning.dialog_error.message_try_again');
     // Throws when no frame runs: a dialog needs the navigator.
-    void state.context;
+    void inject(MotorTuningScreenState).context;
     void showDialog(
       () => (
         <Alert
-          message={tr('screen_motor_tuning.dialog_error.message_try_again')}
+          message={text()}
           positiveText={tr('screen_motor_tuning.dialog_error.button_retry')}
           onPositive={retry}
           negativeText={tr('screen_motor_tuning.dialog_error.button_cancel')}
           onNegative={popScreen}
         />
       ),
-      {
-        name: '/MotorTuningTryAgainDialog',
-        label: tr('screen_motor_tuning.dialog_error.message_try_again'),
-      },
+      { name: '/MotorTuningTryAgainDialog', label: text },
     );
   }
 }

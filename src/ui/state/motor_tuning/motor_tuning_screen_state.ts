@@ -1,4 +1,4 @@
-import { inject } from '../../../platform/registry/injector';
+import { inject, isRegistered } from '../../../platform/registry/injector';
 import { MotorTuningHostApi } from '../../../domain/api/motor_tuning/motor_tuning_host_api';
 import {
   MotorTuningMode,
@@ -16,9 +16,32 @@ import {
 } from '../../../domain/motor_tuning/level_tables';
 import { createDefaultMotorTuningParams } from '../../../domain/motor_tuning/default_params';
 import { wait } from '../../../platform/device/clock';
+import { debugLog } from '../../../platform/log/debug_log';
 import { Observable } from '../../../platform/reactive/observable';
 import { WidgetState } from '../widget_state';
 import { SliderParams } from './slider_params';
+import {
+  isDraftFor,
+  levelsOf,
+  putLevels,
+  sameLevels,
+  type MotorTuningDraft,
+  type TuningLevels,
+} from './tuning_draft';
+import { MotorTuningDraftStore } from './tuning_draft_store';
+import {
+  activityOf,
+  initialTuningStatus,
+  isBusy,
+  statusOnHidden,
+  statusOnReadEnd,
+  statusOnReadStart,
+  statusOnVisible,
+  statusOnWriteEnd,
+  statusOnWriteStart,
+  type MotorTuningActivity,
+  type TuningStatus,
+} from './tuning_status';
 
 /** Power first: the order in which labels name the modes that share a value. */
 const modesHighestFirst = [...motorTuningModes].reverse();
@@ -26,15 +49,20 @@ const modesHighestFirst = [...motorTuningModes].reverse();
 /** Drive units whose support values are plain steps, shown without a unit. */
 const STEP_SUPPORT_UNITS: ReadonlySet<string> = new Set(['DU16', 'DU30']);
 
-/** What the overlay says the screen is waiting for. */
-export type MotorTuningActivity = 'reading' | 'sending';
-
 /**
  * What the screen's status line tells after a write: the read-back held what was sent
  * (`sent`, or `reset` for the defaults), it held other values (`keptOther`), or the host
  * refused or failed the write (`refused`).
  */
 export type MotorTuningNotice = 'sent' | 'reset' | 'keptOther' | 'refused';
+
+/** Unsent changes of an earlier visit, as the offer tells of them. */
+export interface MotorTuningDraftOffer {
+  /** Wall-clock time of the draft's last edit. */
+  readonly savedAt: number;
+  /** The bike holds other levels than those the draft began from. */
+  readonly bikeChanged: boolean;
+}
 
 /** How long a confirmation stays on the status line. */
 const CONFIRMATION_MS = 4000;
@@ -68,18 +96,28 @@ export class MotorTuningScreenState extends WidgetState {
   readonly sliderValue = new Observable(0.0);
   readonly isChanged = new Observable(false);
   readonly inactiveLabels = new Observable<ReadonlyMap<number, string>>(new Map());
-  readonly activity = new Observable<MotorTuningActivity>('reading');
+  readonly activity = new Observable<MotorTuningActivity>(activityOf(initialTuningStatus));
   readonly notice = new Observable<MotorTuningNotice | null>(null);
+  /** Unsent changes of an earlier visit to offer back: when they were made, and whether the bike moved since. */
+  readonly draftOffer = new Observable<MotorTuningDraftOffer | null>(null);
   readonly supportSliderParams = new SliderParams();
   readonly torqueSliderParams = new SliderParams();
   readonly launchSliderParams = new SliderParams();
   /** The record last read (or the defaults last reset to), edited in place by slider moves. */
   deviceParams: MotorTuningParams | null = null;
   /** The levels the bike was last read with: what an unsent change differs from. */
-  private _onBike: string | null = null;
+  private _onBike: TuningLevels | null = null;
+  /** The page's draft store when the entry point gave one; else one in memory only. */
+  private readonly _drafts = isRegistered(MotorTuningDraftStore)
+    ? inject(MotorTuningDraftStore)
+    : new MotorTuningDraftStore(null);
+  private _offered: MotorTuningDraft | null = null;
+  private _offering: Promise<void> = Promise.resolve();
   /** A write the host accepted, waiting for the read-back that checks it. */
   private _written: { levels: string; notice: 'sent' | 'reset' } | null = null;
   private _confirmations = 0;
+  private _status: TuningStatus = initialTuningStatus;
+  private _pendingWrite: Promise<boolean> | null = null;
 
   private get _currentSliderParams(): SliderParams {
     switch (this.tab.value) {
@@ -130,12 +168,25 @@ export class MotorTuningScreenState extends WidgetState {
 
   /** Reads the parameters and rebuilds every slider scale; false when the host has none. */
   async reload(): Promise<boolean> {
-    this._startReading();
+    this.notice.value = null;
     this.isChanged.value = false;
-    const params = await inject(MotorTuningHostApi).getDeviceParams();
+    const params = await this._read();
     this.deviceParams = params;
-    if (params === null) return false;
-    this._onBike = levelsKey(params);
+    if (params === null) {
+      this._apply(statusOnReadEnd(this._status, false));
+      return false;
+    }
+    this._onBike = levelsOf(params);
+    this.draftOffer.value = null;
+    this._buildScales(params);
+    // A drive unit in no table, or a level without a display value, keeps the overlay up.
+    const drawable = this.setTab(MotorTuningTab.support);
+    this._apply(statusOnReadEnd(this._status, drawable));
+    if (drawable) this._offering = this._offerDraft(params);
+    return true;
+  }
+
+  private _buildScales(params: MotorTuningParams): void {
     const model = params.duNumber.toUpperCase();
     if (params.isAdvance) {
       for (const mode of motorTuningModes) {
@@ -164,46 +215,52 @@ export class MotorTuningScreenState extends WidgetState {
       }
       this.supportSliderParams.createDisplayValues();
     }
-    // A drive unit in no table, or a level without a display value, keeps the overlay up.
-    if (this.setTab(MotorTuningTab.support)) this.isLoading.value = false;
-    return true;
+  }
+
+  /** One read of the host's parameters, counted while it is pending; a failure is passed on. */
+  private async _read(): Promise<MotorTuningParams | null> {
+    this._apply(statusOnReadStart(this._status));
+    try {
+      return await inject(MotorTuningHostApi).getDeviceParams();
+    } catch (e) {
+      this._apply(statusOnReadEnd(this._status, false));
+      throw e;
+    }
   }
 
   /** Reads the parameters again for the same drive unit; true when the host gave them. */
   async getDeviceParams(): Promise<boolean> {
     // The read-back of a write belongs to the write: the overlay keeps saying "sending".
-    if (this._written === null) this._startReading();
-    else this.isLoading.value = true;
-    const params = await inject(MotorTuningHostApi).getDeviceParams();
+    if (!this._status.checking) this.notice.value = null;
+    const params = await this._read();
     this.deviceParams = params;
-    if (params !== null) {
-      this.setMode(this.mode.peek());
-      this._checkReadBack(params);
-    } else {
-      // The write is done; what the rider waits for from here on is a read.
-      this.activity.value = 'reading';
-    }
-    this.isLoading.value = false;
+    const drawable = params !== null && this.setMode(this.mode.peek());
+    if (params !== null) this._checkReadBack(params);
+    this._apply(statusOnReadEnd(this._status, drawable));
     return params !== null;
   }
 
-  private _startReading(): void {
-    this.notice.value = null;
-    this.activity.value = 'reading';
-    this.isLoading.value = true;
+  /** Publishes the status: the overlay and its words follow it and nothing else. */
+  private _apply(next: TuningStatus): void {
+    this._status = next;
+    this.activity.value = activityOf(next);
+    this.isLoading.value = isBusy(next);
   }
 
-  private _startWriting(): void {
-    this.notice.value = null;
-    this._written = null;
-    this.activity.value = 'sending';
-    this.isLoading.value = true;
+  /** The host shows the screen; the reload that follows reads the bike. */
+  onVisible(): void {
+    this._apply(statusOnVisible(this._status));
+  }
+
+  /** Whether a write (a send or a reset) is waiting for the host. */
+  get isWriting(): boolean {
+    return this._status.write !== null;
   }
 
   /** Compares a read with the write it follows; the rider learns when the bike kept others. */
   private _checkReadBack(params: MotorTuningParams): void {
     const levels = levelsKey(params);
-    this._onBike = levels;
+    this._onBike = levelsOf(params);
     const written = this._written;
     if (written === null) return;
     this._written = null;
@@ -224,66 +281,183 @@ export class MotorTuningScreenState extends WidgetState {
   }
 
   /**
-   * Writes the parameters; the host's answer, or false when there are none. A host failure
-   * is passed on, with the overlay lifted and the edits kept, as after a refusal.
+   * Writes the parameters; the host's answer, or false when there are none. While a write is
+   * pending this yields that write's answer instead of starting another. A host failure is
+   * passed on, with the overlay lifted and the edits kept, as after a refusal.
    */
   async setDeviceParams(): Promise<boolean> {
+    if (this._pendingWrite !== null) return this._pendingWrite;
     const params = this.deviceParams;
     if (params === null) return false;
-    this._startWriting();
-    let written = false;
-    try {
-      written = await inject(MotorTuningHostApi).setDeviceParams(params);
-    } finally {
-      if (written) {
-        this._written = { levels: levelsKey(params), notice: 'sent' };
-        this.setMode(this.mode.peek());
-        this.isChanged.value = false;
-      } else {
-        this.notice.value = 'refused';
-      }
-      this.isLoading.value = false;
-    }
-    return written;
+    return this._write('send', params, () => inject(MotorTuningHostApi).setDeviceParams(params));
   }
 
   /**
-   * Takes the drive unit's defaults as the parameters at once and asks the host to reset to
-   * them; the host's answer, or false when there are no parameters. Whatever the host
-   * answers, the view then shows the defaults: they are what the next send writes, so after a
-   * refusal or a host failure (passed on) they count as unsent when the bike holds others.
+   * Asks the host to reset the drive unit to its defaults, sending them as the parameters; the
+   * host's answer, or false when there are no parameters. While a write is pending this yields
+   * that write's answer. After a refusal or a host failure (passed on) the record shown before
+   * comes back with its change mark, so the screen shows what the bike holds or the rider's
+   * unsent edits, never defaults that nobody asked to send.
    */
   async resetDeviceParams(): Promise<boolean> {
+    if (this._pendingWrite !== null) return this._pendingWrite;
     const current = this.deviceParams;
     if (current === null) return false;
-    this._startWriting();
     const defaults = createDefaultMotorTuningParams(
       current.duNumber.toUpperCase(),
       current.isAdvance,
     );
     this.deviceParams = defaults;
-    let reset = false;
-    try {
-      reset = await inject(MotorTuningHostApi).resetDeviceParams(defaults);
-    } finally {
-      this.setTab(this.tab.peek());
-      if (reset) {
-        this._written = { levels: levelsKey(defaults), notice: 'reset' };
-        this.isChanged.value = false;
-      } else {
-        this.notice.value = 'refused';
-        this.isChanged.value = levelsKey(defaults) !== this._onBike;
+    // Cleared meanwhile (hidden): the next reload reads the bike instead.
+    const restore = () => {
+      if (this.deviceParams === defaults) this.deviceParams = current;
+    };
+    return this._write(
+      'reset',
+      defaults,
+      () => inject(MotorTuningHostApi).resetDeviceParams(defaults),
+      restore,
+    );
+  }
+
+  /** Runs one write at a time; the view follows the record that is then current. */
+  private _write(
+    kind: 'send' | 'reset',
+    params: MotorTuningParams,
+    call: () => Promise<boolean>,
+    onRefused: () => void = () => {},
+  ): Promise<boolean> {
+    this.notice.value = null;
+    this._written = null;
+    this._apply(statusOnWriteStart(this._status, kind));
+    const write = (async () => {
+      let accepted = false;
+      try {
+        accepted = await call();
+      } finally {
+        this._pendingWrite = null;
+        if (accepted) {
+          this.isChanged.value = false;
+          this._forgetDraft();
+          this._written = {
+            levels: levelsKey(params),
+            notice: kind === 'send' ? 'sent' : 'reset',
+          };
+        } else {
+          this.notice.value = 'refused';
+          onRefused();
+        }
+        const drawable = this._redraw();
+        this._apply(statusOnWriteEnd(this._status, accepted, drawable));
       }
-      this.isLoading.value = false;
-    }
-    return reset;
+      return accepted;
+    })();
+    this._pendingWrite = write;
+    return write;
+  }
+
+  /** Redraws the selected tab from the current record; false when there is none to draw. */
+  private _redraw(): boolean {
+    return this.deviceParams !== null && this.setTab(this.tab.peek());
   }
 
   /** Forgets the parameters and shows the overlay; scales, selection and labels stay. */
   async clear(): Promise<void> {
-    this._startReading();
+    // The page may not come back: what the rider has not sent goes to the host's storage now.
+    void this._drafts.flush();
+    this.draftOffer.value = null;
+    this.notice.value = null;
     this.deviceParams = null;
     this._written = null;
+    this._apply(statusOnHidden(this._status));
+  }
+
+  /** Resolves once the draft lookup of the last reload has ended (for the ones who wait). */
+  get draftLookup(): Promise<void> {
+    return this._offering;
+  }
+
+  /** Offers a draft of this drive unit that the tables can show and that the bike does not hold. */
+  private async _offerDraft(params: MotorTuningParams): Promise<void> {
+    const draft = await this._drafts.current();
+    if (draft === null || !isDraftFor(draft, params)) return;
+    if (this.deviceParams !== params || this.isChanged.peek()) return;
+    const onBike = levelsOf(params);
+    if (sameLevels(draft.edited, onBike)) {
+      void this._drafts.drop();
+      return;
+    }
+    if (!this._fits(draft.edited, params.isAdvance)) {
+      debugLog('motor tuning draft: levels this drive unit does not have; dropped');
+      void this._drafts.drop();
+      return;
+    }
+    this._offered = draft;
+    this.draftOffer.value = {
+      savedAt: draft.savedAt,
+      bikeChanged: !sameLevels(draft.base, onBike),
+    };
+  }
+
+  /** Whether every level has a value on its tab's scale. */
+  private _fits(levels: TuningLevels, isAdvance: boolean): boolean {
+    return motorTuningModes.every((mode, i) => {
+      const [support, torque, launch] = levels[i];
+      return (
+        this.supportSliderParams.displayValueFromLevel(mode, support) !== null &&
+        (!isAdvance ||
+          (this.torqueSliderParams.displayValueFromLevel(mode, torque) !== null &&
+            this.launchSliderParams.displayValueFromLevel(mode, launch) !== null))
+      );
+    });
+  }
+
+  /** Puts the offered draft's levels back as unsent changes, where the rider left them. */
+  restoreDraft(): void {
+    const draft = this._offered;
+    const params = this.deviceParams;
+    this.draftOffer.value = null;
+    this._offered = null;
+    if (draft === null || params === null) return;
+    putLevels(params, draft.edited);
+    this.isChanged.value = true;
+    this.mode.value = draft.mode;
+    this.setTab(params.isAdvance ? draft.tab : MotorTuningTab.support);
+  }
+
+  /** The rider does not want the offered draft back. */
+  discardDraft(): void {
+    this._forgetDraft();
+  }
+
+  /** The rider leaves without sending: the unsent changes go. */
+  discardChanges(): void {
+    this._forgetDraft();
+  }
+
+  private _forgetDraft(): void {
+    this.draftOffer.value = null;
+    this._offered = null;
+    void this._drafts.drop();
+  }
+
+  /** The rider edited: the draft follows, and an older one on offer is replaced by it. */
+  private _keepDraft(): void {
+    const params = this.deviceParams;
+    if (params === null || this._onBike === null) return;
+    if (this._offered !== null) {
+      this._offered = null;
+      this.draftOffer.value = null;
+    }
+    this._drafts.keep({
+      duNumber: params.duNumber,
+      isAdvance: params.isAdvance,
+      base: this._onBike,
+      edited: levelsOf(params),
+      tab: this.tab.peek(),
+      mode: this.mode.peek(),
+      savedAt: Date.now(),
+    });
   }
 
   setTab(tab: MotorTuningTab): boolean {
@@ -295,6 +469,8 @@ export class MotorTuningScreenState extends WidgetState {
   /** Selects the mode; true when its value has a position on the selected tab's scale. */
   setMode(mode: MotorTuningMode): boolean {
     this.mode.value = mode;
+    // Hidden while a write was pending: the record is gone until the next reload.
+    if (this.deviceParams === null) return false;
     const position = this.sliderValueFromDisplay(this.displayValueFromMode(mode));
     if (position === null) return false;
     assignNotifying(this.sliderValue, position);
@@ -313,6 +489,7 @@ export class MotorTuningScreenState extends WidgetState {
     if (level === null) return;
     this.sliderValue.value = x;
     this.isChanged.value = true;
+    this._keepDraft();
     this._setTabLevel(this._currentModeParams, level);
     let adjusted = false;
     for (const other of motorTuningModes) {
