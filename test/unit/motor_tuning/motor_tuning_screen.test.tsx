@@ -1,131 +1,28 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { StandardMessageCodec } from '../../../src/platform/codec';
-import { closeHostPage } from '../../../src/platform/device/platform_channels';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
-import type { BinaryMessenger } from '../../../src/platform/messenger';
-import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation/navigator';
-import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
-import { pushScreen } from '../../../src/platform/navigation/navigation';
-import { Route } from '../../../src/platform/navigation/route';
+import { describe, expect, it } from 'vitest';
+import { act, screen, within } from '@testing-library/preact';
 import {
-  MotorTuningInboundApi,
-  type MotorTuningParams,
-} from '../../../src/domain/api/motor_tuning';
-import {
-  localeFromTag,
-  localeGeneration,
-  setCurrentLocale,
-} from '../../../src/platform/device/current_language';
-import { setTranslations, TranslationsLoader } from '../../../src/ui/res/translations';
-import { useObservable } from '../../../src/platform/reactive/observer';
-import { MotorTuningScreen } from '../../../src/ui/screen/motor_tuning/motor_tuning_screen';
-import { MotorTuningInboundApiProvider } from '../../../src/ui/state/motor_tuning/motor_tuning_inbound_api_provider';
-import { defineScreen } from '../../../src/ui/state/widget_state';
-import { useDiskAssets } from '../../support/disk_assets';
-import { defaults, installTuningHost, levelsOf } from './tuning_host';
+  SET_FAILED,
+  TRY_AGAIN,
+  belowShown,
+  dialog,
+  hostCalls,
+  key,
+  openTuningScreen as open,
+  settle,
+  otherLabels,
+  overlay,
+  sendButton,
+  slider,
+  standard,
+  tap,
+  useTuningScreenHarness,
+  visible,
+} from './tuning_screen_harness';
+import { defaults, levelsOf } from './tuning_host';
+import type { Navigator } from '../../../src/platform/navigation/navigator';
 
-const INBOUND = 'ebike.module.MotorTuningInboundApi.';
-const standard = new StandardMessageCodec();
-const TRY_AGAIN =
-  'Could not read the tuning from your bike. Make sure the bike is switched on and connected, then try again.';
-const SET_FAILED =
-  'Could not send the tuning to your bike. Make sure the bike is switched on and connected, then try again.';
-
-const Below = defineScreen('Below', function Below() {
-  return <p>below</p>;
-});
-
-beforeAll(async () => {
-  const restore = useDiskAssets();
-  setTranslations(await new TranslationsLoader().load());
-  restore();
-});
-
-let nav: Navigator;
-
-/** Remounts every route on a language switch, as the application frame does. */
-function Frame() {
-  const generation = useObservable(localeGeneration);
-  return <NavigatorView key={generation} nav={nav} />;
-}
-let logs: string[];
-let stopLog: () => void;
-
-async function settle(rounds = 20): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-/** Opens the screen as the motor tuning entry point does, against a host on a memory channel. */
-async function open(
-  params: MotorTuningParams | null = defaults('DU15', true),
-  options: { below?: boolean } = {},
-) {
-  setCurrentLocale(localeFromTag('en-US'));
-  const { host, messenger } = installTuningHost(params);
-  MotorTuningInboundApi.setup(new MotorTuningInboundApiProvider());
-  const closes: number[] = [];
-  messenger.setMessageHandler('ebike.module.Platform.closePage', () => {
-    closes.push(1);
-    return null;
-  });
-  logs = [];
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  stopLog = onDebugLog((l) => logs.push(l));
-  nav = new Navigator(closeHostPage);
-  setCurrentNavigator(nav);
-  if (options.below) nav.push(new Route('page', '/Below', () => <Below />));
-  render(<Frame />);
-  await act(() => {
-    if (options.below) void pushScreen(() => <MotorTuningScreen />);
-    else nav.push(new Route('page', '/MotorTuningScreen', () => <MotorTuningScreen />));
-  });
-  return { host, messenger, closes };
-}
-
-async function hostCalls(messenger: BinaryMessenger, op: string, args: unknown[] | null) {
-  const reply = await messenger.send(
-    INBOUND + op,
-    args === null ? null : standard.encodeMessage(args),
-  );
-  await settle();
-  return reply;
-}
-
-async function visible(messenger: BinaryMessenger, value = true) {
-  return hostCalls(messenger, 'onScreenVisibilityChanged', [value]);
-}
-
-async function tap(el: HTMLElement) {
-  await act(() => {
-    fireEvent.click(el);
-  });
-  await settle();
-}
-
-async function key(el: HTMLElement, k: string) {
-  await act(() => {
-    fireEvent.keyDown(el, { key: k });
-  });
-}
-
-const overlay = () => screen.queryByRole('progressbar');
-const slider = () => screen.getByRole('slider');
-const dialog = () => screen.queryByRole('dialog');
-const sendButton = () => screen.getByRole('button', { name: 'Send' });
-const belowShown = () => screen.getByText('below').closest('[hidden]') === null;
-const otherLabels = () =>
-  [...document.querySelectorAll('.mt-other-label')].map((e) => e.textContent);
-
-afterEach(() => {
-  cleanup();
-  stopLog?.();
-  setCurrentNavigator(null);
-  vi.restoreAllMocks();
-});
+useTuningScreenHarness();
 
 describe('MotorTuningScreen loading', () => {
   it('shows the overlay until the host reports the screen visible, then the DU15 support tab', async () => {
@@ -184,7 +81,7 @@ describe('MotorTuningScreen loading', () => {
   });
 
   it('offers to try again once more when the host fails the read a retry started', async () => {
-    const { host, messenger } = await open(null);
+    const { host, messenger, logs } = await open(null);
     await visible(messenger);
     host.hold = Promise.reject(new Error('link lost'));
     host.hold.catch(() => {});
@@ -218,7 +115,7 @@ describe('MotorTuningScreen loading', () => {
   });
 
   it('offers to try again after a host failure of the first read, and logs it', async () => {
-    const { host, messenger } = await open();
+    const { host, messenger, logs } = await open();
     host.hold = Promise.reject(new Error('link lost'));
     host.hold.catch(() => {});
     expect(await visible(messenger)).not.toBeNull();
@@ -353,7 +250,7 @@ describe('MotorTuningScreen leaving', () => {
     ['the back arrow', async () => tap(screen.getByRole('button', { name: 'Back' }))],
     [
       'the system back',
-      async () => {
+      async (nav: Navigator) => {
         await act(() => nav.back());
         await settle();
       },
@@ -361,10 +258,10 @@ describe('MotorTuningScreen leaving', () => {
   ])(
     'asks before %s leaves with unsent changes; cancel drops them and leaves',
     async (_c, goBack) => {
-      const { host, messenger } = await open(undefined, { below: true });
+      const { host, messenger, nav } = await open(undefined, { below: true });
       await visible(messenger);
       await key(slider(), 'ArrowDown');
-      await goBack();
+      await goBack(nav);
       const d = within(dialog()!);
       expect(d.getByText('Send your changes?')).toBeTruthy();
       expect(belowShown()).toBe(false);

@@ -37,6 +37,8 @@ export function installTuningHost(initial: MotorTuningParams | null = defaults('
     sent: [] as { op: string; params: MotorTuningParams }[],
     /** When set, the next read waits until the test resolves it. */
     hold: null as Promise<void> | null,
+    /** When set, writes and resets wait until the test resolves it. */
+    holdWrites: null as Promise<void> | null,
   };
   const reply = (a: Answer) => {
     if (a === 'silent') return null;
@@ -52,9 +54,10 @@ export function installTuningHost(initial: MotorTuningParams | null = defaults('
     return bytes;
   });
   for (const op of ['setDeviceParams', 'resetDeviceParams'] as const) {
-    host.setMessageHandler(CHANNEL + op, (message) => {
+    host.setMessageHandler(CHANNEL + op, async (message) => {
       const [params] = codec.decodeMessage(message) as [MotorTuningParams];
       state.sent.push({ op, params });
+      if (state.holdWrites) await state.holdWrites;
       return reply(op === 'setDeviceParams' ? state.set : state.reset);
     });
   }
