@@ -111,14 +111,15 @@ describe('motor tuning writes that the host fails', () => {
     },
   );
 
-  it("leaves after a failure of the check dialog's send, as after a refusal", async () => {
+  it("stays with the changes after a failure of the check dialog's send, as after a refusal", async () => {
     const { host, closes, logs, stopLog } = await openShown();
     host.set = { error: 'ble-off' };
     await moveSlider();
     await tap(screen.getByRole('button', { name: 'Back' }));
     await tap(within(screen.getByRole('dialog')).getByRole('button', { name: 'Send' }));
     stopLog();
-    expect([closes.length, screen.queryByRole('dialog')]).toEqual([1, null]);
+    expect(closes).toHaveLength(0);
+    expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' })).toBeTruthy();
     expect(
       logs.filter((l) => l.startsWith('send before leaving failed: PlatformError: ')),
     ).toHaveLength(1);
