@@ -178,7 +178,7 @@ describe.each(ENGINES)('motor tuning in %s', (engine) => {
     await page.press('ArrowUp', SLIDER);
     await page.click(SEND);
     await page.waitFor(inDialog({ text: SET_FAILED }));
-    await page.click(inDialog({ role: 'button', name: 'Send' }));
+    await page.click(inDialog({ role: 'button', name: 'OK' }));
     expect(await page.disabled(SEND)).toBe(false);
     expect(page.errors).toEqual([]);
   });
@@ -273,14 +273,14 @@ describe.each(ENGINES)('motor tuning with bad input in %s', (engine) => {
       { raw: codec.encodeMessage(new Map([['error', new Map([['code', 'ble-off']])]])) },
     ],
     ['no reply at all', { raw: null }],
-  ])('keeps the overlay without a page error after %s', async (_c, reply) => {
+  ])('offers to try again without a page error after %s', async (_c, reply) => {
     const { page, host } = await openTuning(site, { params: () => reply });
     await reportVisible(host);
     await expect
       .poll(() => page.logs.some((l) => l.startsWith('onScreenVisibilityChanged failed')))
       .toBe(true);
     expect(await page.visible({ role: 'progressbar' })).toBe(true);
-    expect(await page.count(DIALOG)).toBe(0);
+    await page.waitFor(inDialog({ role: 'button', name: 'Try again' }));
     expect(page.errors).toEqual([]);
   });
 

@@ -9,6 +9,7 @@ import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
 import { HostDouble, mapOk } from '../support/host_double';
 
 const HOST = 'MotorTuningHostApi.';
+const WAITING = 'Waiting for your bike…';
 const READING = 'Reading your bike…';
 const SENDING = 'Sending to your bike…';
 const SENT = 'Your bike took the new tuning.';
@@ -36,6 +37,8 @@ interface TuningHost {
   answer: 'true' | 'false' | 'error';
   /** While set, writes wait for it. */
   gate: Promise<void> | null;
+  /** While set, reads wait for it. */
+  readGate: Promise<void> | null;
 }
 
 function errorReply() {
@@ -50,7 +53,7 @@ async function openTuning(
 ): Promise<{ page: DriverPage; t: TuningHost }> {
   const page = await site.newPage();
   const host = HostDouble.attach(page);
-  const t: TuningHost = { host, held, takes: true, answer: 'true', gate: null };
+  const t: TuningHost = { host, held, takes: true, answer: 'true', gate: null, readGate: null };
   const write = async (args: unknown) => {
     if (t.gate) await t.gate;
     if (t.answer === 'error') return errorReply();
@@ -58,7 +61,14 @@ async function openTuning(
     return mapOk(t.answer === 'true');
   };
   host
-    .handle(HOST + 'getDeviceParams', () => mapOk(t.held), codec)
+    .handle(
+      HOST + 'getDeviceParams',
+      async () => {
+        if (t.readGate) await t.readGate;
+        return mapOk(t.held);
+      },
+      codec,
+    )
     .handle(HOST + 'setDeviceParams', write, codec)
     .handle(HOST + 'resetDeviceParams', write, codec)
     .handle('Platform.closePage', () => null);
@@ -77,6 +87,16 @@ function holdWrites(t: TuningHost): () => void {
   t.gate = new Promise<void>((r) => (release = r));
   return () => {
     t.gate = null;
+    release();
+  };
+}
+
+/** Holds the host's next reads until the returned function is called. */
+function holdReads(t: TuningHost): () => void {
+  let release = () => {};
+  t.readGate = new Promise<void>((r) => (release = r));
+  return () => {
+    t.readGate = null;
     release();
   };
 }
@@ -144,10 +164,13 @@ describe.each(ENGINES)('the tuning slider at its limits in %s', (engine) => {
 describe.each(ENGINES)('what the tuning screen says in %s', (engine) => {
   const site = useSite(engine);
 
-  it('says it is reading while the parameters load', async () => {
+  it('says it waits for the bike until the host shows the screen, then reads', async () => {
     const { page, t } = await openTuning(site, undefined, { visible: false });
+    await statusIs(page, WAITING);
+    const release = holdReads(t);
+    void t.host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
     await statusIs(page, READING);
-    await t.host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+    release();
     await page.waitFor(SLIDER);
     await statusIs(page, '');
     expect(await page.count({ role: 'status', hidden: true })).toBe(1);
@@ -192,7 +215,7 @@ describe.each(ENGINES)('what the tuning screen says in %s', (engine) => {
       await page.waitFor({ text: SET_FAILED, within: DIALOG });
       await statusIs(page, REFUSED);
       expect(await page.count({ role: 'progressbar', hidden: true })).toBe(0);
-      await page.click({ role: 'button', name: 'Send', within: DIALOG });
+      await page.click({ role: 'button', name: 'OK', within: DIALOG });
       await page.waitFor(DIALOG, { state: 'hidden' });
       await page.waitUntil(async () => (await page.isFocused(SEND)) === true, 'focus on Send');
       expect(await page.disabled(SEND)).toBe(false);
@@ -204,17 +227,19 @@ describe.each(ENGINES)('what the tuning screen says in %s', (engine) => {
     ['refuses', 'false'],
     ['fails', 'error'],
   ] as const)(
-    'shows the defaults that the next send writes when the host %s a reset',
+    'shows the edits again, and sends them next, when the host %s a reset',
     async (_c, answer) => {
       const edited = createDefaultMotorTuningParams('DU15', true);
       edited.eco.support = 11; // eco at 50 %
       const { page, t } = await openTuning(site, edited);
       await valueTextIs(page, 'Eco: 50%');
+      await page.press('ArrowUp', SLIDER);
+      await valueTextIs(page, 'Eco: 75%');
       t.answer = answer;
       await page.click(RESET);
       await page.waitFor({ text: SET_FAILED, within: DIALOG });
       await statusIs(page, REFUSED);
-      await page.click({ role: 'button', name: 'Send', within: DIALOG });
+      await page.click({ role: 'button', name: 'OK', within: DIALOG });
       await page.waitFor(DIALOG, { state: 'hidden' });
       await page.waitUntil(async () => (await page.isFocused(RESET)) === true, 'focus on Reset');
       await valueTextIs(page, 'Eco: 75%');
@@ -223,9 +248,7 @@ describe.each(ENGINES)('what the tuning screen says in %s', (engine) => {
       t.answer = 'true';
       await page.click(SEND);
       const sent = await t.host.waitForCall(HOST + 'setDeviceParams');
-      expect((sent.decoded as [MotorTuningParams])[0].eco.support).toBe(
-        createDefaultMotorTuningParams('DU15', true).eco.support,
-      );
+      expect((sent.decoded as [MotorTuningParams])[0].eco.support).toBe(10);
     },
   );
 
