@@ -162,22 +162,31 @@ export class WriteBuffer {
   }
 }
 
-const CACHED_TEXT_MAX = 16;
+/** Long enough for a UUID's 36 characters, which device records repeat in every message. */
+const CACHED_TEXT_MAX = 40;
+/** Up to this length a text's slot comes from three of its bytes; longer ones hash them all. */
+const SAMPLED_TEXT_MAX = 16;
 const CACHE_SLOTS = 512; // a power of two
 
 /**
- * Recently read short texts by their bytes. Bridge messages repeat the same keys and names in
- * every message; comparing a few bytes is cheaper than building the string again. Direct-mapped
- * by length and three of the bytes; a collision just replaces the slot.
+ * Recently read short texts by their bytes. Bridge messages repeat the same keys, names and
+ * UUIDs in every message; comparing a few bytes is cheaper than building the string again.
+ * Direct-mapped by length and three of the bytes (all of them for a longer text, since UUIDs
+ * differ only in a few places); a collision just replaces the slot.
  */
 class ShortTextCache {
   private readonly bytes: (Uint8Array | undefined)[] = new Array(CACHE_SLOTS).fill(undefined);
   private readonly texts: string[] = new Array(CACHE_SLOTS).fill('');
 
   private slot(b: Uint8Array, start: number, n: number): number {
-    return (
-      (n * 7919 + b[start] * 131 + b[start + n - 1] * 31 + b[start + (n >> 1)]) & (CACHE_SLOTS - 1)
-    );
+    if (n <= SAMPLED_TEXT_MAX)
+      return (
+        (n * 7919 + b[start] * 131 + b[start + n - 1] * 31 + b[start + (n >> 1)]) &
+        (CACHE_SLOTS - 1)
+      );
+    let h = n;
+    for (let j = start; j < start + n; j++) h = Math.imul(h ^ b[j], 16777619);
+    return (h ^ (h >>> 15)) & (CACHE_SLOTS - 1);
   }
 
   find(b: Uint8Array, start: number, n: number): string | null {
@@ -290,6 +299,8 @@ export class ReadBuffer {
   }
 
   readBytes(n: number): Uint8Array {
+    // Empty values are common (unset characteristics); slicing nothing costs more than this.
+    if (n === 0) return new Uint8Array(0);
     this.need(n);
     const out = this.bytes.slice(this.pos, this.pos + n);
     this.pos += n;

@@ -33,15 +33,9 @@ export function recordSpec<T extends object>(spec: RecordSpec<T>): RecordSpec<T>
   return spec;
 }
 
-/** Lists, maps and plain objects are never records; they skip the record-class checks. */
-function isStandardContainer(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return (
-    proto === Array.prototype ||
-    proto === Map.prototype ||
-    proto === Object.prototype ||
-    proto === null
-  );
+/** A map of the standard kind is never a record; a record class derived from Map may be one. */
+function isStandardMap(value: object): boolean {
+  return Object.getPrototypeOf(value) === Map.prototype;
 }
 
 /**
@@ -68,17 +62,18 @@ export class RecordCodec extends StandardMessageCodec {
     }
   }
 
-  override writeValue(out: WriteBuffer, value: unknown): void {
-    if (typeof value === 'object' && value !== null && !isStandardContainer(value)) {
+  // Lists and plain objects never reach this: the standard codec writes them itself.
+  protected override writeOtherObject(out: WriteBuffer, value: object): void {
+    if (!isStandardMap(value)) {
       for (const spec of this.specs) {
         if (value instanceof spec.type) {
           out.writeU8(spec.tag);
-          super.writeValue(out, spec.encode(value));
+          this.writeValue(out, spec.encode(value));
           return;
         }
       }
     }
-    super.writeValue(out, value);
+    super.writeOtherObject(out, value);
   }
 
   override readValueOfType(type: number, buf: ReadBuffer): unknown {

@@ -134,7 +134,17 @@ export class StandardMessageCodec implements MessageCodec {
         out.writeText(k);
         this.writeValue(out, value[k]);
       }
-    } else if (value instanceof Map) {
+    } else {
+      this.writeOtherObject(out, value);
+    }
+  }
+
+  /**
+   * An object that is neither a list nor a plain object: a map, bytes or typed numbers here; a
+   * channel codec writes its records first.
+   */
+  protected writeOtherObject(out: WriteBuffer, value: object): void {
+    if (value instanceof Map) {
       out.writeHeader(13, value.size); // map: size, then key, value pairs
       for (const [k, v] of value) {
         this.writeValue(out, k);

@@ -433,6 +433,22 @@ describe('standard message codec bytes', () => {
     expect(codec.decodeMessage(message)).toBe(text);
   });
 
+  it('reads back many UUIDs that differ only in a few places, each as itself', () => {
+    // Their first, middle and last bytes agree: a reader that remembers texts must not mix them up.
+    const uuids = Array.from(
+      { length: 700 },
+      (_, i) => `0000${i.toString(16).padStart(4, '0')}-0000-1000-8000-00805f9b34fb`,
+    );
+    for (let pass = 0; pass < 2; pass++)
+      expect(codec.decodeMessage(codec.encodeMessage(uuids))).toEqual(uuids);
+  });
+
+  it('reads empty byte values as separate empty arrays', () => {
+    const [a, b] = codec.decodeMessage(bytes(0x0c, 0x02, 0x08, 0x00, 0x08, 0x00)) as Uint8Array[];
+    expect([a, b]).toEqual([new Uint8Array(0), new Uint8Array(0)]);
+    expect(a).not.toBe(b);
+  });
+
   it('treats an absent message and a zero-length message as no value', () => {
     expect(codec.encodeMessage(undefined)).toBeNull();
     expect(codec.decodeMessage(null)).toBeNull();
