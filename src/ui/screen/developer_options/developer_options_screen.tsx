@@ -5,6 +5,7 @@ import { Observer } from '../../../platform/reactive';
 import { TitleBar } from '../../components/title_bar';
 import { defineScreen, useScreenState } from '../../state/widget_state';
 import { _DeveloperOptionsScreenState } from '../../state/developer_options/developer_options_screen_state';
+import { FaultScenarioRow } from './fault_scenario_row';
 import { ProductionEnvDialog } from './production_env_dialog';
 import { SwitchRow } from './switch_row';
 
@@ -30,7 +31,7 @@ function confirmProductionEnv(state: _DeveloperOptionsScreenState, next: boolean
   );
 }
 
-/** The host's four developer options as switches, and the Bluetooth log share. */
+/** The host's four developer options as switches, the simulator's fault scenario, and the Bluetooth log share. */
 export const DeveloperOptionsScreen = defineScreen(
   'DeveloperOptionsScreen',
   function DeveloperOptionsScreen() {
@@ -72,6 +73,15 @@ export const DeveloperOptionsScreen = defineScreen(
                 label="啟動藍牙紀錄檔"
                 checked={state.bleLogFileEnabled.value}
                 onToggle={(v) => state.setBleLogFileEnabled(v)}
+              />
+            )}
+          />
+          <Observer
+            build={() => (
+              <FaultScenarioRow
+                choice={state.faultScenario.value}
+                refusal={state.faultScenarioRefusal.value}
+                onChoose={(c) => void state.chooseFaultScenario(c)}
               />
             )}
           />

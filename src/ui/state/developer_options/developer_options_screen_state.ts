@@ -4,9 +4,12 @@ import {
   developerOptionKeys,
   type DeveloperOptionKey,
 } from '../../../domain/api/developer_options';
+import { FaultScenarioControl } from '../../../domain/api/mockup_ble/fault_scenario_control';
+import { readAssetText } from '../../../platform/assets/asset_reader';
 import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { Observable } from '../../../platform/reactive';
 import { WidgetState } from '../widget_state';
+import { scenarioAsset, type FaultScenarioChoice } from './shipped_scenarios';
 
 /** Only the exact text "true" counts as on. */
 function isOn(text: string): boolean {
@@ -15,6 +18,11 @@ function isOn(text: string): boolean {
 
 function asText(on: boolean): string {
   return on ? 'true' : 'false';
+}
+
+/** A refusal's reason for the screen: the message alone, without the error's class. */
+function describeReason(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** Lets a host call run on its own; its failure is only logged, never shown. */
@@ -31,6 +39,12 @@ export class _DeveloperOptionsScreenState extends WidgetState {
   readonly mockupLocationEnabled = new Observable(false);
   readonly productionEnvEnabled = new Observable(false);
   readonly bleLogFileEnabled = new Observable(false);
+  /** The fault scenario that this screen put in force (the host may set others). */
+  readonly faultScenario = new Observable<FaultScenarioChoice>('none');
+  /** Why the last choice was not put in force, or null. */
+  readonly faultScenarioRefusal = new Observable<string | null>(null);
+  // Counts choices, so a slow asset read cannot undo a later choice.
+  private _scenarioChoices = 0;
 
   override onInit(): void {
     super.onInit();
@@ -86,6 +100,25 @@ export class _DeveloperOptionsScreenState extends WidgetState {
 
   shareLogs(): void {
     unawaited(inject(DeveloperOptionsHostApi).shareBleLogs(), 'shareBleLogs');
+  }
+
+  /**
+   * Puts a shipped fault scenario (or none) in force on the simulator. The row shows the
+   * choice once the simulator has it; a refusal keeps the one before and says why.
+   */
+  async chooseFaultScenario(choice: FaultScenarioChoice): Promise<void> {
+    const turn = ++this._scenarioChoices;
+    try {
+      const text = choice === 'none' ? '' : await readAssetText(scenarioAsset(choice));
+      if (turn !== this._scenarioChoices) return;
+      await inject(FaultScenarioControl).setScenario(text);
+      if (turn !== this._scenarioChoices) return;
+      this.faultScenario.value = choice;
+      this.faultScenarioRefusal.value = null;
+    } catch (e) {
+      debugLog(`chooseFaultScenario ${choice} failed: ${describeError(e)}`);
+      if (turn === this._scenarioChoices) this.faultScenarioRefusal.value = describeReason(e);
+    }
   }
 
   private _setOption(key: DeveloperOptionKey, enabled: boolean): void {
