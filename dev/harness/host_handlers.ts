@@ -133,8 +133,19 @@ function simulatorHandlers(link: HarnessLink, s: HostState): void {
     if (frame instanceof Uint8Array) {
       const decoded = decodeNotification(frame);
       s.stream.add(decoded);
-      s.addReport({ kind: 'notification', hex: toHex(frame), text: frameText(decoded) });
+      const hex = toHex(frame);
+      s.addReport({
+        kind: 'notification',
+        hex,
+        text: frameText(decoded),
+        fault: s.takeFaultMark(hex),
+      });
     }
+    return listOk(null);
+  });
+  link.handle('MockupBleHostApi.onFault', (args) => {
+    const [marks, frame] = args as [unknown, unknown];
+    s.addFaultMark(String(marks), frame instanceof Uint8Array ? toHex(frame) : null);
     return listOk(null);
   });
   link.handle('MockupBleHostApi.onStateChanged', (args) => {

@@ -27,11 +27,13 @@ export function legacyAccountOf(a: TestLegacyAccount): LegacyAccount {
 export interface SimulatorReport {
   id: number;
   time: string;
-  kind: 'write' | 'notification' | 'state';
+  kind: 'write' | 'notification' | 'state' | 'fault';
   /** The frame's bytes in hex; empty for a state report. */
   hex: string;
   /** What the frame is, with its fields by name; the state change of a state report. */
   text: string;
+  /** What a fault scenario did to this frame ("delayed 800 ms", "corrupted checksum"). */
+  fault?: string;
 }
 
 const MODES = ['eco', 'tour', 'active', 'sport', 'power'] as const;
@@ -124,6 +126,28 @@ export class HostState {
 
   /** The data stream's fields, live. */
   readonly stream = new StreamView();
+
+  // Marks the simulator sent for frames on their way, by hex: each goes to the next such frame.
+  private readonly pendingMarks: { hex: string; marks: string }[] = [];
+
+  /**
+   * A fault mark from the simulator: a dropped or stalled frame, or the disconnect, is a report
+   * of its own; any other mark waits for its frame, which the simulator sends right after it.
+   */
+  addFaultMark(marks: string, hex: string | null): void {
+    if (hex === null || /\b(dropped|stalled)\b/.test(marks)) {
+      this.addReport({ kind: 'fault', hex: hex ?? '', text: '', fault: marks });
+    } else {
+      this.pendingMarks.push({ hex, marks });
+      if (this.pendingMarks.length > 64) this.pendingMarks.shift();
+    }
+  }
+
+  /** The mark that waits for a frame of these bytes, taken off the list. */
+  takeFaultMark(hex: string): string | undefined {
+    const i = this.pendingMarks.findIndex((m) => m.hex === hex);
+    return i < 0 ? undefined : this.pendingMarks.splice(i, 1)[0].marks;
+  }
 
   addReport(report: Omit<SimulatorReport, 'id' | 'time'>): void {
     this.simulatorReports.push({

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { createMockupBleCodec } from '../../src/domain/api/mockup_ble/mockup_ble_codec';
 import type { DriverPage } from '../support/driver/driver';
 import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
-import { HostDouble, mapOk } from '../support/host_double';
+import { HostDouble, listOk, mapOk } from '../support/host_double';
 
 const LABELS = ['啟動虛擬藍芽裝置', '啟動虛擬定位', '啟動正式環境', '啟動藍牙紀錄檔'];
 const DIALOG = { role: 'dialog' };
@@ -121,6 +122,44 @@ describe.each(ENGINES)('developer options over the webview transport in %s', (en
       expect(host.callNames()).not.toContain('Platform.closePage');
     },
   );
+
+  it('puts a shipped fault scenario in force on the simulator the host drives, and none again', async () => {
+    const ble = createMockupBleCodec();
+    const { page, host } = await openWithHost(site, {});
+    const received: string[] = [];
+    host
+      .handle(
+        'MockupBleHostApi.onReceive',
+        (args) => {
+          received.push(Array.from((args as Uint8Array[])[0], (b) => b.toString(16)).join(' '));
+          return listOk(null);
+        },
+        ble,
+      )
+      .handle('MockupBleHostApi.onStateChanged', () => listOk(null), ble)
+      .handle('MockupBleHostApi.onFault', () => listOk(null), ble);
+    const row = '#dev-fault-scenario';
+    await page.fill(row, 'corrupted_answer');
+    await expect.poll(() => page.text('.dev-select-status')).toMatch(/Corrupted answer|損毀的回應/);
+    await host.call('MockupBleInboundApi.connect', ['NR1-DU28'], ble);
+    const identify = () =>
+      host.call(
+        'MockupBleInboundApi.writeWithResponse',
+        ['6B2A0002-91D3-4C7E-A5F0-3E8B2C1D9F47', Uint8Array.of(0xfc, 0x11, 0x00)],
+        ble,
+      );
+    for (let i = 0; i < 4; i++) await identify();
+    // Every fourth identify answer loses its last byte; the fault is marked to the host.
+    await expect.poll(() => received.length).toBe(4);
+    expect(received.map((f) => f.split(' ').length)).toEqual([7, 7, 7, 6]);
+    await host.waitForCall('MockupBleHostApi.onFault');
+    await page.fill(row, 'none');
+    await expect.poll(() => page.text('.dev-select-status')).toMatch(/None|無/);
+    for (let i = 0; i < 4; i++) await identify();
+    await expect.poll(() => received.length).toBe(8);
+    expect(received.slice(4).map((f) => f.split(' ').length)).toEqual([7, 7, 7, 7]);
+    expect(page.errors).toEqual([]);
+  });
 
   it('asks the host to share its log with an empty message, and closes the host page from the back arrow', async () => {
     const { page, host } = await openWithHost(site, {});

@@ -109,6 +109,39 @@ describe.each(ENGINES)('host harness in %s', (engine) => {
     );
   });
 
+  it('applies a fault scenario from its editor, shows a refusal at its line, and marks the frames a fault touched', async () => {
+    const page = await startHarness('developerOptionsScreen');
+    const device = { role: 'combobox', name: 'Device' };
+    const editor = { role: 'textbox', name: 'Fault scenario (YAML)' };
+    await page.click({ role: 'tab', name: 'Simulator' });
+    await page.click({ role: 'button', name: 'getDevices' });
+    await expect.poll(() => page.count({ css: 'option', within: device })).toBeGreaterThan(0);
+    await page.click({ role: 'button', name: 'connect', exact: true });
+    await page.fill(editor, 'faults:\n  - command: 0x11\n    do: explode\n');
+    await page.click({ role: 'button', name: 'Apply' });
+    await expect
+      .poll(() => page.text({ role: 'alert' }))
+      .toBe("Refused: line 3: unknown action 'explode'");
+    expect(await page.text('.refused-line')).toContain('do: explode');
+    await page.fill(
+      editor,
+      'seed: 1\nfaults:\n  - command: 0x11\n    every: 2\n    do: drop\n  - command: 0x21\n    do: corrupt-checksum\n',
+    );
+    await page.click({ role: 'button', name: 'Apply' });
+    await expect.poll(() => page.text(testId('scenario-outcome'))).toBe('Scenario in force.');
+    for (const preset of ['identify', 'identify', 'item 5']) {
+      await page.click({ role: 'button', name: preset });
+      await page.click({ role: 'button', name: 'writeWithResponse' });
+    }
+    await expect.poll(() => page.count(`${testId('reports')} li[data-kind="fault"]`)).toBe(1);
+    expect(await page.text(`${testId('reports')} li[data-kind="fault"]`)).toMatch(
+      /dropped\s*$|FC 11 1E 0C FF FF FF\s+dropped/,
+    );
+    await expect
+      .poll(() => page.text(`${testId('reports')} li[data-kind="notification"] mark.fault`))
+      .toBe('corrupted checksum');
+  });
+
   it('shows the data stream as a live table of its fields, charting the ones that change', async () => {
     const page = await startHarness('developerOptionsScreen');
     const device = { role: 'combobox', name: 'Device' };

@@ -4,6 +4,7 @@ import { decodeCommand, frameText } from '../frame_decode';
 import type { HostState } from '../host_state';
 import { chartPoints, type StreamView } from '../stream_view';
 import { commandFrame, fromHex, toHex } from '../value_format';
+import { ScenarioEditor } from './scenario_editor';
 
 const CHARACTERISTICS = [
   '6B2A0002-91D3-4C7E-A5F0-3E8B2C1D9F47',
@@ -141,14 +142,22 @@ export function SimulatorPanel({ state, call }: { state: HostState; call: Call }
         {preview}
       </p>
       {problem && <p class="problem">{problem}</p>}
+      <ScenarioEditor call={call} />
       <StreamTable stream={state.stream} />
       <h3>Frames and reports</h3>
       <ol class="log reports" data-testid="reports">
         {state.simulatorReports.map((r) => (
           <li key={r.id} data-kind={r.kind}>
             <span class="time">{r.time}</span>{' '}
-            {r.kind === 'write' ? '→ ' : r.kind === 'notification' ? '← ' : ''}
+            {r.kind === 'write'
+              ? '→ '
+              : r.kind === 'notification'
+                ? '← '
+                : r.kind === 'fault'
+                  ? '✕ '
+                  : ''}
             {r.hex && <code class="hex">{r.hex}</code>} <span class="decoded">{r.text}</span>
+            {r.fault && <mark class="fault">{r.fault}</mark>}
           </li>
         ))}
       </ol>
