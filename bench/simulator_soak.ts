@@ -1,8 +1,10 @@
 /**
  * Simulator soak: the data stream runs for a long time (SOAK_SECONDS, default 600) against a host
  * that answers every `onReceive` late (300 to 1500 ms) and, for one phase of 30 s, not at all
- * until the phase ends. Reports how closely frame A keeps its 500 ms marks, the heap growth, and
- * the largest number of frames the host held unanswered at once.
+ * until the phase ends, with a fault scenario in force for the whole run that drops and delays
+ * stream frames (`SOAK_SCENARIO`). Reports how closely the frames A that no fault touched keep
+ * their 500 ms marks, the heap growth, and the largest number of frames the host held
+ * unanswered at once.
  *
  * Run: `npm run soak` (node with --expose-gc, so heap figures are taken after a collection).
  */
@@ -29,10 +31,27 @@ const LATENCY_MS = { min: 300, max: 1500 };
 const SILENT_MS = 30_000;
 const HEAP_SAMPLE_MS = 30_000;
 
+/** Drops and delays on the stream, repeatable by its seed; in force for the whole soak. */
+export const SOAK_SCENARIO = `seed: 26
+faults:
+  - stream: true
+    chance: 0.1
+    do: drop
+  - stream: true
+    every: 7
+    do: delay
+    ms: 250
+    jitter_ms: 200
+`;
+
 export interface SoakReport {
   seconds: number;
+  /** Frames A that reached the host untouched by a fault, the ones the cadence is taken from. */
   framesA: number;
-  /** Cycles whose frame A never reached the host (skipped while the host held the backlog). */
+  /** Frames A that a fault touched: dropped, or delayed (also by waiting behind a delayed one). */
+  framesADropped: number;
+  framesADelayed: number;
+  /** Cycles whose frame A never reached the host (dropped, or skipped for the backlog). */
   missedCycles: number;
   cadenceMaxMs: number;
   cadenceP99Ms: number;
@@ -69,12 +88,20 @@ function startSlowHost() {
   const { module, host } = createMemoryMessengerPair();
   const codec = createMockupBleCodec();
   const framesA: number[] = [];
+  // Marks of frames on their way: the simulator sends each just before its frame.
+  const marked: string[] = [];
+  const touched = { dropped: 0, delayed: 0 };
   let unanswered = 0;
   let maxUnanswered = 0;
   let silentUntil = 0;
   host.setMessageHandler(channelName('MockupBleHostApi', 'onReceive'), async (message) => {
     const frame = expectBytes(expectList(codec.decodeMessage(message), 'onReceive')[0], 'value');
-    if (frame[1] === 0x23 && frame[2] === 0x11) framesA.push(performance.now());
+    const isA = frame[1] === 0x23 && frame[2] === 0x11;
+    const at = marked.indexOf(frame.join(' '));
+    if (at >= 0) {
+      marked.splice(at, 1);
+      if (isA) touched.delayed += 1;
+    } else if (isA) framesA.push(performance.now());
     unanswered += 1;
     maxUnanswered = Math.max(maxUnanswered, unanswered);
     const latency = LATENCY_MS.min + Math.random() * (LATENCY_MS.max - LATENCY_MS.min);
@@ -85,10 +112,20 @@ function startSlowHost() {
   host.setMessageHandler(channelName('MockupBleHostApi', 'onStateChanged'), () =>
     codec.encodeMessage([null]),
   );
+  host.setMessageHandler(channelName('MockupBleHostApi', 'onFault'), (message) => {
+    const [marks, frame] = expectList(codec.decodeMessage(message), 'onFault');
+    if (frame instanceof Uint8Array) {
+      if (String(marks).includes('dropped')) {
+        if (frame[1] === 0x23 && frame[2] === 0x11) touched.dropped += 1;
+      } else marked.push(frame.join(' '));
+    }
+    return codec.encodeMessage([null]);
+  });
   provide(MockupBleHostApi, new MockupBleHostChannel(module));
   MockupBleInboundApi.setup(new MockupBleInboundApiProvider(buildDeviceCatalogue()), module);
   return {
     framesA,
+    touched,
     maxUnanswered: () => maxUnanswered,
     unanswered: () => unanswered,
     silenceFor(ms: number) {
@@ -124,6 +161,7 @@ export async function runSimulatorSoak(seconds: number): Promise<SoakReport> {
   try {
     resetRegistry();
     const host = startSlowHost();
+    await host.call('setScenario', SOAK_SCENARIO);
     await host.call('connect', 'NR1-DU15');
     await host.call(
       'writeWithResponse',
@@ -170,7 +208,9 @@ export async function runSimulatorSoak(seconds: number): Promise<SoakReport> {
     return {
       seconds,
       framesA: host.framesA.length,
-      missedCycles: cycles - host.framesA.length,
+      framesADropped: host.touched.dropped,
+      framesADelayed: host.touched.delayed,
+      missedCycles: cycles - host.framesA.length - host.touched.delayed,
       cadenceMaxMs: Math.max(...magnitudes),
       cadenceP99Ms: percentile(magnitudes, 99),
       driftMs: errors[errors.length - 1],
@@ -194,9 +234,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const r = await runSimulatorSoak(seconds);
   const ms = (v: number) => `${v.toFixed(2)} ms`;
   console.log(
-    `simulator soak, ${r.seconds} s, host latency ${LATENCY_MS.min}-${LATENCY_MS.max} ms, one silent phase`,
+    `simulator soak, ${r.seconds} s, host latency ${LATENCY_MS.min}-${LATENCY_MS.max} ms, one silent phase, stream drops and delays`,
   );
-  console.log(`  frames A received:        ${r.framesA} (cycles skipped: ${r.missedCycles})`);
+  console.log(
+    `  frames A untouched:       ${r.framesA} (dropped ${r.framesADropped}, delayed ${r.framesADelayed}; cycles without frame A: ${r.missedCycles})`,
+  );
   console.log(`  cadence error max / p99:  ${ms(r.cadenceMaxMs)} / ${ms(r.cadenceP99Ms)}`);
   console.log(`  drift (last frame A):     ${ms(r.driftMs)}`);
   console.log(
