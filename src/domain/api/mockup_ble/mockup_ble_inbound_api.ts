@@ -14,7 +14,10 @@ export abstract class MockupBleInboundApi {
   abstract discoverServices(serviceUuid: string | null): readonly MockupBleDeviceService[];
   abstract writeWithResponse(characteristicUuid: string, value: Uint8Array): void;
   abstract writeNoResponse(characteristicUuid: string, value: Uint8Array): void;
-  /** Puts a fault scenario in force ("" clears it); throws when it is refused, naming the line. */
+  /**
+   * Puts a fault scenario in force ("" clears it). A refused one gives the empty reply, with the
+   * reason and its line in the debug log; the scenario in force stays.
+   */
   abstract setScenario(text: string): void;
 
   /** Installs one handler per operation, bound to `api`, replacing earlier ones. */
