@@ -58,7 +58,7 @@ const SHARED_GROUPS: readonly ChunkGroup[] = [
       'domain/api/api_manager/lazy_api_service.ts',
       'domain/api/zid/',
       'domain/api/zorvia_id/',
-      'ui/screen/zid/migration_ui.ts',
+      'ui/state/zid/load_migration_flow.ts',
     ],
     except: [
       'data/zid_profile_ops.ts',
@@ -126,23 +126,8 @@ const PAGE_GROUPS: readonly ChunkGroup[] = [
     ],
   },
   {
-    // The welcome page's files; they get a folder of their own, which then replaces this list.
     name: 'zid_migration_screen',
-    src: [
-      'entry/zid_migration_screen.ts',
-      ...[
-        'zid_welcome_screen.tsx',
-        'artwork.tsx',
-        'zid_box_decorations.ts',
-        'zid_welcome_screen_string.ts',
-        'zid_welcome_screen_state.ts',
-        'busy_messages.ts',
-        'migration_storage_keys.ts',
-        'modal_routes.ts',
-        'policy_versions.ts',
-        'welcome_state_entry.ts',
-      ].map((f) => `ui/screen/zid/${f}`),
-    ],
+    src: ['entry/zid_migration_screen.ts', 'ui/screen/zid/welcome/', 'ui/state/zid/welcome/'],
   },
 ];
 

@@ -9,7 +9,7 @@ import {
 } from '../domain/api/zorvia_id/zorvia_id_inbound_api';
 import { Auth } from '../domain/auth';
 import { inject, provide } from '../platform/registry/injector';
-import { loadMigrationFlow } from '../ui/screen/zid/load_migration_flow';
+import { loadMigrationFlow } from '../ui/state/zid/load_migration_flow';
 
 /**
  * Registers the account services: the identity client under `Auth` (it starts listening to

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ZorviaIdInboundApiProvider } from '../../src/domain/api/zid/zorvia_id_inbound_api_provider';
-import { loadMigrationFlow } from '../../src/ui/screen/zid/load_migration_flow';
+import { loadMigrationFlow } from '../../src/ui/state/zid/load_migration_flow';
 import {
   ZorviaIdInboundApi,
   setupZorviaIdInboundApi,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SANDBOX_USER } from '../../../dev/sandbox';
 import { ZorviaIdInboundApiProvider } from '../../../src/domain/api/zid/zorvia_id_inbound_api_provider';
-import { loadMigrationFlow } from '../../../src/ui/screen/zid/load_migration_flow';
+import { loadMigrationFlow } from '../../../src/ui/state/zid/load_migration_flow';
 import { zorviaIdInboundApiCodec } from '../../../src/domain/api/zorvia_id/zorvia_id_codecs';
 import {
   ZorviaIdInboundApi,
@@ -16,9 +16,13 @@ import { environment } from '../../../src/domain/settings/environment';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
 import { channelName } from '../../../src/platform/messenger';
 import { currentLocale } from '../../../src/platform/device/current_language';
-import { ZIDWelcomeScreenState } from '../../../src/ui/screen/zid/zid_welcome_screen_state';
+import { MigrationPresenter } from '../../../src/ui/screen/zid/welcome/migration_presenter';
+import {
+  WelcomePresenter,
+  ZIDWelcomeScreenState,
+} from '../../../src/ui/state/zid/welcome/zid_welcome_screen_state';
 // As on the migration page, where the screen has loaded the state's code before any host call.
-import '../../../src/ui/screen/zid/welcome_state_entry';
+import '../../../src/ui/state/zid/welcome/welcome_state_entry';
 import { isSettled, settle } from '../http/support/manual_clock';
 import { useAccountWorld } from './support/world';
 
@@ -46,6 +50,7 @@ async function hostCalls(op: string, args: unknown[] | null = null): Promise<unk
 }
 
 function welcomeState(): ZIDWelcomeScreenState {
+  provide(WelcomePresenter, new MigrationPresenter());
   return provide(ZIDWelcomeScreenState, new ZIDWelcomeScreenState());
 }
 

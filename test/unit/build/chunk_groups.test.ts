@@ -25,9 +25,14 @@ describe('chunk groups', () => {
     ['/repo/src/domain/motor_tuning/index.ts', undefined],
     ['/repo/src/domain/motor_tuning/level_tables.ts', 'motor_tuning_state'],
     ['/repo/src/ui/screen/motor_tuning/motor_tuning.css?direct', 'motor_tuning_screen'],
-    ['/repo/src/ui/screen/zid/zid_welcome_screen.tsx', 'zid_migration_screen'],
+    ['/repo/src/ui/screen/zid/welcome/zid_welcome_screen.tsx', 'zid_migration_screen'],
+    ['/repo/src/ui/state/zid/welcome/zid_welcome_screen_state.ts', 'zid_migration_screen'],
+    ['/repo/src/ui/state/zid/load_migration_flow.ts', 'account_services'],
+    // The dialogs and the policies sheet load on first use, in chunks of their own.
+    ['/repo/src/ui/screen/zid/dialogs/zid_dialogs.tsx', undefined],
+    ['/repo/src/ui/state/zid/policies/policies_state.ts', undefined],
     // A file is named whole: no other file that begins with its name.
-    ['/repo/src/ui/screen/zid/zid_welcome_screen_other.tsx', undefined],
+    ['/repo/src/entry/zid_migration_screen_other.ts', undefined],
     ['/repo/node_modules/@testing-library/preact/dist/index.js', undefined],
     ['/elsewhere/src/main.ts', undefined],
   ])('puts %s into %s', (id, group) => {

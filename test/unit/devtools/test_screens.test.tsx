@@ -58,7 +58,9 @@ async function tap(name: string) {
     await Promise.all([
       import('../../../src/ui/screen/motor_tuning/motor_tuning_screen'),
       import('../../../src/ui/screen/developer_options/developer_options_screen'),
-      import('../../../src/ui/screen/zid/migration_ui').then((m) => m.loadMigrationUi()),
+      import('../../../src/ui/screen/zid/welcome/migration_presenter').then((m) =>
+        m.loadMigrationUi(),
+      ),
     ]);
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });

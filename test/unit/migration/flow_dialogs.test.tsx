@@ -9,7 +9,7 @@ import {
   type Sandbox,
 } from '../../../dev/sandbox';
 import { LegacyUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
-import { Destination } from '../../../src/ui/screen/zid/zid_welcome_screen_state';
+import { Destination } from '../../../src/ui/state/zid/welcome/destination';
 import { LEGACY } from './support/migration_host';
 import {
   dialog,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../../src/platform/device/current_language';
 import { setTranslations } from '../../../src/ui/res/translations';
-import { getM04FailErrorCodeString } from '../../../src/ui/screen/zid/zid_welcome_screen_string';
+import { getM04FailErrorCodeString } from '../../../src/ui/screen/zid/welcome/zid_welcome_screen_string';
 
 afterEach(() => {
   setTranslations(new Map());

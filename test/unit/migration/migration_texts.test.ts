@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TranslationsLoader } from '../../../src/ui/res/translations';
-import { BusyMessage } from '../../../src/ui/screen/zid/busy_messages';
+import { BusyMessage } from '../../../src/ui/state/zid/welcome/busy_messages';
 import { useDiskAssets } from '../../support/disk_assets';
 
 let restore = () => {};

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Policy, PolicyType } from '../../../src/domain/entity/policy';
 import { buildTextSpan } from '../../../src/ui/screen/zid/policies/build_text_span';
-import { isOlderVersion, parseIsoDateTime } from '../../../src/ui/screen/zid/policy_versions';
+import {
+  isOlderVersion,
+  parseIsoDateTime,
+} from '../../../src/ui/state/zid/welcome/policy_versions';
 
 describe('policy version dates', () => {
   it.each([

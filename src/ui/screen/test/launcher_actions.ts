@@ -1,5 +1,5 @@
 import { h, type VNode } from 'preact';
-import { inject } from '../../../platform/registry/injector';
+import { inject, provide } from '../../../platform/registry/injector';
 import { NativeScreen } from '../../../domain/api/zorvia_id/zorvia_id_records';
 import { wait } from '../../../platform/device/clock';
 import { listenDeepLinks } from '../../../platform/device/deep_links';
@@ -28,9 +28,23 @@ export function prepareAccountsWith(ready: Promise<unknown>): void {
   accountsReady = ready;
 }
 
-/** The migration UI, once the account services it works with are installed. */
+/**
+ * The migration UI, once the account services it works with are installed. The launcher stands
+ * in for the host's migration page here, so it provides the flow's presenter, as that page's
+ * entry point does.
+ */
 function migrationUi() {
-  return accountsReady.then(() => import('../zid/migration_ui')).then((m) => m.loadMigrationUi());
+  return accountsReady
+    .then(() =>
+      Promise.all([
+        import('../zid/welcome/migration_presenter'),
+        import('../../state/zid/welcome/zid_welcome_screen_state'),
+      ]),
+    )
+    .then(([ui, state]) => {
+      provide(state.WelcomePresenter, new ui.MigrationPresenter());
+      return ui.loadMigrationUi();
+    });
 }
 
 /** How long after opening the tuning screen the launcher reports it visible, as a host would. */

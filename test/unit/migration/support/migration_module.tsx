@@ -4,7 +4,7 @@ import { ZorviaIdAuth } from '../../../../src/data/zorvia_id_auth';
 import { APIManager } from '../../../../src/domain/api/api_manager/api_manager';
 import { APIService } from '../../../../src/domain/api/api_manager/api_service';
 import { ZorviaIdInboundApiProvider } from '../../../../src/domain/api/zid/zorvia_id_inbound_api_provider';
-import { loadMigrationFlow } from '../../../../src/ui/screen/zid/load_migration_flow';
+import { loadMigrationFlow } from '../../../../src/ui/state/zid/load_migration_flow';
 import {
   ZorviaIdHostApi,
   ZorviaIdHostApiClient,
@@ -24,8 +24,12 @@ import { NavigatorView } from '../../../../src/platform/navigation/navigator_vie
 import { Route } from '../../../../src/platform/navigation/route';
 import { setCurrentLocale } from '../../../../src/platform/device/current_language';
 import { setTranslations, TranslationsLoader } from '../../../../src/ui/res/translations';
-import { ZIDWelcomeScreen } from '../../../../src/ui/screen/zid/zid_welcome_screen';
-import { ZIDWelcomeScreenState } from '../../../../src/ui/screen/zid/zid_welcome_screen_state';
+import { ZIDWelcomeScreen } from '../../../../src/ui/screen/zid/welcome/zid_welcome_screen';
+import { MigrationPresenter } from '../../../../src/ui/screen/zid/welcome/migration_presenter';
+import {
+  WelcomePresenter,
+  ZIDWelcomeScreenState,
+} from '../../../../src/ui/state/zid/welcome/zid_welcome_screen_state';
 import { SANDBOX_USER, type Sandbox } from '../../../../dev/sandbox';
 import { useDiskAssets } from '../../../support/disk_assets';
 import { MigrationHost } from './migration_host';
@@ -96,6 +100,7 @@ export async function startMigrationModule(
   );
   provide(APIService, new APIManager(inject(ZorviaIdHostApi)));
   provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow));
+  provide(WelcomePresenter, new MigrationPresenter());
   setupZorviaIdInboundApi(inject(ZorviaIdInboundApi), module);
 
   const nav = new Navigator(() => undefined);

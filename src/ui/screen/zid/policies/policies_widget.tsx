@@ -6,10 +6,10 @@ import { AutoSizeText } from '../../../components/auto_size_text';
 import { palette, roles } from '../../../res/palette';
 import { tr } from '../../../res/translations';
 import { defineScreen, useScreenState } from '../../../state/widget_state';
-import { wideButtonPillStyle, wideButtonStyle } from '../zid_box_decorations';
-import { Artwork } from '../artwork';
+import { wideButtonPillStyle, wideButtonStyle } from '../welcome/zid_box_decorations';
+import { Artwork } from '../welcome/artwork';
 import { buildTextSpan } from './build_text_span';
-import { PoliciesState } from './policies_state';
+import { PoliciesState } from '../../../state/zid/policies/policies_state';
 import { policyPageFor } from './policy_pages';
 import { useDragDown } from './use_drag_down';
 

@@ -1,8 +1,8 @@
 import type { VNode } from 'preact';
-import { currentNavigator } from '../../../platform/navigation/navigator';
-import { showDialog } from '../../../platform/navigation/navigation';
-import type { RouteKind } from '../../../platform/navigation/route';
-import { debugLog, describeError } from '../../../platform/log/debug_log';
+import { currentNavigator } from '../../../../platform/navigation/navigator';
+import { showDialog } from '../../../../platform/navigation/navigation';
+import type { RouteKind } from '../../../../platform/navigation/route';
+import { debugLog, describeError } from '../../../../platform/log/debug_log';
 
 function closeWhileOpen(kind: RouteKind): void {
   const nav = currentNavigator();

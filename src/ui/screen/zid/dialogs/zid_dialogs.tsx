@@ -1,14 +1,13 @@
 import type { VNode } from 'preact';
-import type { LegacyUser } from '../../../domain/api/zorvia_id/zorvia_id_records';
-import { debugLog } from '../../../platform/log/debug_log';
-import { Artwork } from './artwork';
-import { ZIDAlert } from '../../components/zid_alert';
-import { palette } from '../../res/palette';
-import { tr } from '../../res/translations';
-import * as act from './zid_dialog_actions';
+import type { LegacyUser } from '../../../../domain/api/zorvia_id/zorvia_id_records';
+import { debugLog } from '../../../../platform/log/debug_log';
+import { ZIDAlert } from '../../../components/zid_alert';
+import { palette } from '../../../res/palette';
+import { tr } from '../../../res/translations';
+import type { ZIDWelcomeScreenState } from '../../../state/zid/welcome/zid_welcome_screen_state';
+import { Artwork } from '../welcome/artwork';
+import { _ZIDWelcomeScreenString as S } from '../welcome/zid_welcome_screen_string';
 import { DialogBody, DialogLine, nameLine } from './zid_dialog_lines';
-import { _ZIDWelcomeScreenString as S } from './zid_welcome_screen_string';
-import type { ZIDWelcomeScreenState } from './zid_welcome_screen_state';
 
 /** Colour of the failure title of M04 fail. */
 const FAIL_RED = '#F8536F';
@@ -43,7 +42,7 @@ function ResultTitle({ icon, text, colour }: { icon: string; text: string; colou
   );
 }
 
-export function buildM01Dialog(): VNode {
+export function buildM01Dialog(state: ZIDWelcomeScreenState): VNode {
   return (
     <ZIDAlert
       title={S.m01Title}
@@ -58,27 +57,24 @@ export function buildM01Dialog(): VNode {
       }
       rightText={S.m01ContinueButton}
       rightHighlighted
-      onRight={act.m01Next}
+      onRight={() => state.closeDialog()}
     />
   );
 }
 
-export function buildTokenExpiredDialog(): VNode {
+export function buildTokenExpiredDialog(state: ZIDWelcomeScreenState): VNode {
   debugLog('_buildTokenExpiredDialog');
   return (
     <ZIDAlert
       title={S.accessTokenFail}
       rightText={S.okButton}
       rightHighlighted
-      onRight={act.tokenExpiredOk}
+      onRight={() => state.closeDialog()}
     />
   );
 }
 
-export function buildM02Dialog(
-  state: ZIDWelcomeScreenState,
-  onExisting: () => Promise<void>,
-): VNode {
+export function buildM02Dialog(state: ZIDWelcomeScreenState): VNode {
   debugLog('_buildExistingDialog');
   const tap = tapGuard();
   return (
@@ -95,12 +91,10 @@ export function buildM02Dialog(
       }
       leftText={S.m02ExistingButton}
       leftHighlighted
-      onLeft={tap(() =>
-        state.runDetached('M02 existing', () => act.m02Existing(state, onExisting)),
-      )}
+      onLeft={tap(() => state.runDetached('M02 existing', () => state.m02Existing()))}
       rightText={S.m02FreshButton}
       rightHighlighted
-      onRight={tap(() => state.runDetached('M02 new', () => act.m02New(state)))}
+      onRight={tap(() => state.runDetached('M02 new', () => state.m02New()))}
     />
   );
 }
@@ -121,12 +115,12 @@ export function buildM03Dialog(state: ZIDWelcomeScreenState): VNode {
       }
       leftText={S.m03LinkUpButton}
       leftHighlighted
-      onLeft={tap(() => state.runDetached('M03 link up', () => act.m03LinkUp(state)))}
+      onLeft={tap(() => state.runDetached('M03 link up', () => state.m03LinkUp()))}
       rightText={S.m03LaterButton}
       rightHighlighted={false}
-      onRight={tap(() => state.runDetached('M03 later', () => act.m03Later(state)))}
+      onRight={tap(() => state.runDetached('M03 later', () => state.m03Later()))}
       thirdText={S.m03DontAskButton}
-      onThird={tap(() => state.runDetached("M03 don't ask", () => act.m03DontAsk(state)))}
+      onThird={tap(() => state.runDetached("M03 don't ask", () => state.m03DontAsk()))}
     />
   );
 }
@@ -144,10 +138,10 @@ export function buildP02Dialog(state: ZIDWelcomeScreenState): VNode {
       }
       leftText={S.p02LaterButton}
       leftHighlighted={false}
-      onLeft={() => act.p02Later(state)}
+      onLeft={() => state.p02Later()}
       rightText={S.p02NextButton}
       rightHighlighted
-      onRight={act.p02Next}
+      onRight={() => state.p02Next()}
     />
   );
 }
@@ -174,12 +168,12 @@ export function buildP03Dialog(state: ZIDWelcomeScreenState, legacy: LegacyUser)
       }
       leftText={S.p03ConfirmButton}
       leftHighlighted
-      onLeft={tap(act.p03Confirm)}
+      onLeft={tap(() => state.p03Confirm())}
       rightText={S.p03SwitchButton}
       rightHighlighted={false}
-      onRight={tap(() => act.p03SwitchAccount(state))}
+      onRight={tap(() => state.p03SwitchAccount())}
       thirdText={S.p03CancelButton}
-      onThird={tap(() => act.p03Cancel(state))}
+      onThird={tap(() => state.p03Cancel())}
     />
   );
 }
@@ -209,7 +203,7 @@ export function buildM04DialogWithSuccess(state: ZIDWelcomeScreenState): VNode {
       }
       rightText={S.m04ResultMsgSuccessButton}
       rightHighlighted
-      onRight={() => void state.runDetached('local migration', () => act.m04SuccessFinish(state))}
+      onRight={() => void state.runDetached('local migration', () => state.m04SuccessFinish())}
     />
   );
 }
@@ -241,7 +235,7 @@ export function buildM04DialogWithFail(state: ZIDWelcomeScreenState, failure: st
         borderRadius: '999px',
         border: `1px solid ${palette.grey}`,
       }}
-      onRight={() => act.m04FailOk(state)}
+      onRight={() => state.m04FailOk()}
     />
   );
 }

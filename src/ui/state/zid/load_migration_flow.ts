@@ -8,5 +8,5 @@ import { loadOnce } from '../../../platform/load_once';
  * host's calls in their order; a failed load is tried again on the host's next call.
  */
 export const loadMigrationFlow: MigrationFlowLoader = loadOnce(() =>
-  import('./welcome_state_entry').then((m) => m.welcomeMigrationFlow),
+  import('./welcome/welcome_state_entry').then((m) => m.welcomeMigrationFlow),
 );

@@ -3,3 +3,5 @@ export const MigrationStorageKey = {
   isExisting: 'is_existing',
   shouldShowLinkedMsg: 'should_show_linked_msg',
 } as const;
+
+export type MigrationStorageKey = (typeof MigrationStorageKey)[keyof typeof MigrationStorageKey];

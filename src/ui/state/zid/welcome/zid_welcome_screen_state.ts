@@ -1,57 +1,48 @@
-import { h, type VNode } from 'preact';
-import { APIService } from '../../../domain/api/api_manager/api_service';
-import { personalForLog } from '../../../domain/api/zorvia_id/log_safety';
-import { ZidStorageKey } from '../../../domain/api/zorvia_id/storage_keys';
-import { ZorviaIdHostApi } from '../../../domain/api/zorvia_id/zorvia_id_host_api';
-import { ZorviaIdInboundApi } from '../../../domain/api/zorvia_id/zorvia_id_inbound_api';
-import { NativeScreen, type LegacyUser } from '../../../domain/api/zorvia_id/zorvia_id_records';
-import { Auth } from '../../../domain/auth';
-import type { BindResult, UserConsent } from '../../../domain/entity/kpx_records';
-import { inject, isRegistered } from '../../../platform/registry/injector';
-import { debugLog, describeError } from '../../../platform/log/debug_log';
-import {
-  popScreen,
-  removeAllAndPushScreen,
-  showBottomSheet,
-} from '../../../platform/navigation/navigation';
-import { Observable } from '../../../platform/reactive/observable';
-import { tr } from '../../res/translations';
-import { WidgetState } from '../../state/widget_state';
+import { APIService } from '../../../../domain/api/api_manager/api_service';
+import { personalForLog } from '../../../../domain/api/zorvia_id/log_safety';
+import { ZidStorageKey } from '../../../../domain/api/zorvia_id/storage_keys';
+import { ZorviaIdHostApi } from '../../../../domain/api/zorvia_id/zorvia_id_host_api';
+import { ZorviaIdInboundApi } from '../../../../domain/api/zorvia_id/zorvia_id_inbound_api';
+import { NativeScreen, type LegacyUser } from '../../../../domain/api/zorvia_id/zorvia_id_records';
+import { Auth } from '../../../../domain/auth';
+import type { BindResult, UserConsent } from '../../../../domain/entity/kpx_records';
+import { inject, isRegistered } from '../../../../platform/registry/injector';
+import { debugLog, describeError } from '../../../../platform/log/debug_log';
+import { popScreen } from '../../../../platform/navigation/navigation';
+import { Observable } from '../../../../platform/reactive/observable';
+import { WidgetState } from '../../widget_state';
 import { BusyMessage } from './busy_messages';
+import { Destination, type FlowDialog } from './destination';
 import { MigrationStorageKey } from './migration_storage_keys';
-import { closeDialogsAndSheets, openDialogLater } from './modal_routes';
-import { isOlderVersion, parseIsoDateTime } from './policy_versions';
-import { loadMigrationUi, migrationUi } from './migration_ui';
-import {
-  getM04FailErrorCodeString,
-  _ZIDWelcomeScreenString as S,
-} from './zid_welcome_screen_string';
+import { goToLine, show } from './flow_log';
+import { consentOutdated } from './policy_versions';
 
-/** Where the migration flow can move to: the dialogs, then the two native pages. */
-export enum Destination {
-  M01 = 0,
-  M02 = 1,
-  M03 = 2,
-  M04Success = 3,
-  M04Fail = 4,
-  P02 = 5,
-  P03 = 6,
-  nativeHome = 7,
-  nativeLogin = 8,
-}
-
-const show = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
-
-function versionOf(latest: Record<string, unknown>, key: string): number | null {
-  const v = latest[key];
-  return typeof v === 'string' ? parseIsoDateTime(v) : null;
+/**
+ * What the flow shows, which the page that draws the welcome screen provides: the state decides
+ * what comes next, the presenter draws it. A dialog's buttons call back into `state`.
+ */
+export abstract class WelcomePresenter {
+  /** Starts fetching the dialogs and the sheet, so that the first dialog opens without waiting. */
+  abstract prefetch(): void;
+  /** Opens `dialog` on a later turn, once its code has loaded; a failed load is only logged. */
+  abstract openDialog(state: ZIDWelcomeScreenState, dialog: FlowDialog): void;
+  /** Waits for the dialogs' code (a failed load fails), then opens "token expired" a turn later. */
+  abstract openTokenExpired(state: ZIDWelcomeScreenState): Promise<void>;
+  /** Shows the policies sheet and yields its result: accepting hands over the consent update. */
+  abstract showPolicies(): Promise<boolean | Promise<boolean> | undefined>;
+  /** Replaces every page with a new welcome screen. */
+  abstract restartWelcomeScreen(): Promise<void>;
+  /** Closes the top route as long as a dialog is open, then as long as a bottom sheet is open. */
+  abstract closeDialogsAndSheets(): void;
 }
 
 /**
  * State of the migration welcome screen and the whole decision logic of the migration: from the
  * host's storage, the legacy account, the ZID tokens and the backend's consent record it picks
  * the dialog, the policies sheet or the native page. The host drives it through the account
- * inbound calls; the welcome screen's buttons and the dialogs' buttons move it on.
+ * inbound calls; the welcome screen's buttons and the dialogs' buttons move it on. Each dialog
+ * answer closes its own dialog with `popScreen` and starts the next step without waiting for it;
+ * `goTo` opens a new dialog only after its host reads, so the closing always comes first.
  */
 export class ZIDWelcomeScreenState extends WidgetState {
   readonly auth: Auth = inject(Auth);
@@ -72,6 +63,8 @@ export class ZIDWelcomeScreenState extends WidgetState {
   /** Becomes true once `onInit` has read the host's values, so the screen can show them. */
   readonly hostValuesRead = new Observable(false);
 
+  private readonly presenter: WelcomePresenter = inject(WelcomePresenter);
+
   /** Shows the loading overlay saying `message`; setting `isLoading` to false hides it. */
   showBusy(message: BusyMessage): void {
     this.busyMessage.value = message;
@@ -84,7 +77,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
     // Fetch the dialogs once this first render is done, so the first dialog opens without
     // waiting; starting the imports inside the render delayed the first screen. A failure
     // shows when a dialog is used.
-    setTimeout(() => loadMigrationUi().catch(() => undefined), 0);
+    setTimeout(() => this.presenter.prefetch(), 0);
     try {
       this.legacyUser = await this.hostApi.getQid();
       this.appVersion = await this.hostApi.getVersion();
@@ -113,6 +106,15 @@ export class ZIDWelcomeScreenState extends WidgetState {
     debugLog(`migration: ${step} ended by an error: ${describeError(e)}`);
   }
 
+  private _goToLater(destination: Destination): void {
+    void this.runDetached('goTo', () => this.goTo(destination));
+  }
+
+  private _toHome(n: number): void {
+    debugLog(`toNativePage home: ${n}`);
+    this._goToLater(Destination.nativeHome);
+  }
+
   /** One run of the flow from its start; an error ends it with the overlay hidden, then passes on. */
   async runMigration(): Promise<void> {
     debugLog('migration: runMigration');
@@ -125,8 +127,12 @@ export class ZIDWelcomeScreenState extends WidgetState {
   }
 
   private async _runMigration(): Promise<void> {
-    closeDialogsAndSheets();
-    await this._tokensDelivered();
+    this.presenter.closeDialogsAndSheets();
+    // Tokens that the host is handing over may still be being stored.
+    const pending = isRegistered(ZorviaIdInboundApi)
+      ? inject(ZorviaIdInboundApi).pendingTokens
+      : null;
+    if (pending && !pending.isCompleted) await pending.promise;
     await this.getZidIfSignedIn();
     const zid = await this.hostApi.getStringValueFromStorage(ZidStorageKey.zid);
     const legacy = await this.hostApi.getQid();
@@ -140,7 +146,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
         debugLog('migration: zid & qid both not found');
       } else {
         debugLog('zid == null, qid != null');
-        void this.runDetached('goTo', () => this.goTo(Destination.M01));
+        this._goToLater(Destination.M01);
       }
       return;
     }
@@ -150,13 +156,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
       const verified = await this.auth.verifyToken();
       this.isLoading.value = false;
       if (verified === null) {
-        await loadMigrationUi();
-        openDialogLater(() => this._buildTokenExpiredDialog(), {
-          name: '/TokenExpired',
-          label: S.accessTokenFail,
-          barrierDismissible: false,
-          allowBack: true,
-        });
+        await this.presenter.openTokenExpired(this);
         return;
       }
       this.showBusy(BusyMessage.readingProfile);
@@ -169,29 +169,13 @@ export class ZIDWelcomeScreenState extends WidgetState {
     debugLog(`migration: checkShow: ${showPolicies}`);
     this.isLoading.value = false;
     if (showPolicies) {
-      const { PoliciesWidget } = await loadMigrationUi();
-      const updated = await showBottomSheet<boolean | Promise<boolean>>(
-        () => h(PoliciesWidget, {}),
-        {
-          name: '/PoliciesWidget',
-          label: tr('screen_policies.title'),
-          barrierDismissible: true,
-        },
-      );
       // Accepting hands over the running consent update; the sheet's result is its outcome.
-      const result = await updated;
+      const result = await await this.presenter.showPolicies();
       debugLog(`migration: updated: ${show(result)}`);
       if (result === true) void this.runDetached('linkedProcess', () => this.linkedProcess());
       return;
     }
     void this.runDetached('linkedProcess', () => this.linkedProcess());
-  }
-
-  /** Waits while tokens that the host is handing over are still being stored. */
-  protected async _tokensDelivered(): Promise<void> {
-    if (!isRegistered(ZorviaIdInboundApi)) return;
-    const pending = inject(ZorviaIdInboundApi).pendingTokens;
-    if (pending && !pending.isCompleted) await pending.promise;
   }
 
   /** Makes sure "zid" is stored when the user holds an access token. */
@@ -228,13 +212,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
     this.userConsent = consent;
     if (consent.agreementOnPrivacyPolicy !== true || consent.agreementOnTermsOfUse !== true)
       return true;
-    const latest = await this.apiService.getPoliciesLatestVersions();
-    const terms = versionOf(latest, 'termsOfUseVersion');
-    const privacy = versionOf(latest, 'privacyPolicyVersion');
-    if (terms === null || privacy === null) return false;
-    if (isOlderVersion(consent.termsOfUseAgreementLatestVersion, terms)) return true;
-    if (isOlderVersion(consent.privacyPolicyAgreementLatestVersion, privacy)) return true;
-    return false;
+    return consentOutdated(consent, await this.apiService.getPoliciesLatestVersions());
   }
 
   /** The branch after the policies. */
@@ -244,15 +222,13 @@ export class ZIDWelcomeScreenState extends WidgetState {
     if (consent.isMigrationSuccess === true) {
       debugLog(`isMigrationSuccess: ${consent.isMigrationSuccess}`);
       popScreen();
-      debugLog('toNativePage home: 7');
-      void this.runDetached('goTo', () => this.goTo(Destination.nativeHome));
+      this._toHome(7);
       return;
     }
     const legacy = await this.hostApi.getQid();
     if (this.passMsg1AndMsg2Check) {
       debugLog('passMsg1AndMsg2Check == true');
-      const to = legacy === null ? Destination.P02 : Destination.P03;
-      void this.runDetached('goTo', () => this.goTo(to));
+      this._goToLater(legacy === null ? Destination.P02 : Destination.P03);
       return;
     }
     debugLog(`isExisting ${show(await this.isExisting)}`);
@@ -262,33 +238,24 @@ export class ZIDWelcomeScreenState extends WidgetState {
       return;
     }
     debugLog('check show msg 1');
-    void this.runDetached('goTo', () => this.goTo(Destination.M02));
+    this._goToLater(Destination.M02);
   }
 
   /** The branch after dialog P02's next button. */
   async linkedProcessQidCheck(): Promise<void> {
     const legacy = await this.hostApi.getQid();
     debugLog('linkedProcessQidCheck');
-    const to = legacy === null ? Destination.nativeLogin : Destination.P03;
-    void this.runDetached('goTo', () => this.goTo(to));
+    this._goToLater(legacy === null ? Destination.nativeLogin : Destination.P03);
   }
 
   /** The branch after the user's answer in M02. */
   async checkShowLinkedDialog(): Promise<void> {
-    const existing = await this.isExisting;
-    if (existing === 'true') {
-      const flag = await this.hostApi.getStringValueFromStorage(
-        MigrationStorageKey.shouldShowLinkedMsg,
-      );
-      if (flag === null || flag === 'true') {
-        void this.runDetached('goTo', () => this.goTo(Destination.M03));
-        return;
-      }
-      debugLog('toNativePage home: 5');
-    } else {
-      debugLog('toNativePage home: 6');
-    }
-    void this.runDetached('goTo', () => this.goTo(Destination.nativeHome));
+    if ((await this.isExisting) !== 'true') return this._toHome(6);
+    const flag = await this.hostApi.getStringValueFromStorage(
+      MigrationStorageKey.shouldShowLinkedMsg,
+    );
+    if (flag === null || flag === 'true') this._goToLater(Destination.M03);
+    else this._toHome(5);
   }
 
   /** The stored answer of M02: "true", "false" or null. */
@@ -305,7 +272,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
     if (result === null || result.success !== true) {
       void this.runDetached('goTo', () => this.goTo(Destination.M04Fail, { result }));
     } else {
-      void this.runDetached('goTo', () => this.goTo(Destination.M04Success));
+      this._goToLater(Destination.M04Success);
     }
     popScreen();
   }
@@ -315,8 +282,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
     const r = await this.auth.signIn();
     if (r.verifyResponse !== null) return;
     await this.auth.signOut();
-    const { ZIDWelcomeScreen } = await loadMigrationUi();
-    void removeAllAndPushScreen(() => h(ZIDWelcomeScreen, {}));
+    await this.presenter.restartWelcomeScreen();
   }
 
   /** Logs where the flow goes with the stored values, then opens the dialog or the host's page. */
@@ -324,102 +290,113 @@ export class ZIDWelcomeScreenState extends WidgetState {
     destination: Destination,
     { result = null }: { result?: BindResult | null } = {},
   ): Promise<void> {
-    const zid = await this.hostApi.getStringValueFromStorage(ZidStorageKey.zid);
-    const legacy = await this.hostApi.getQid();
-    const isExisting = await this.hostApi.getStringValueFromStorage(MigrationStorageKey.isExisting);
-    const shouldShow = await this.hostApi.getStringValueFromStorage(
-      MigrationStorageKey.shouldShowLinkedMsg,
-    );
-    const pad = ' '.repeat(8);
-    debugLog(
-      `Go to ${Destination[destination]} with:\n` +
-        `${pad}zid: ${show(zid)},\n${pad}qid: ${show(legacy?.qid)},\n` +
-        `${pad}isExisting: ${show(isExisting)},\n${pad}shouldShowLinkedMsg: ${show(shouldShow)}`,
-    );
+    debugLog(await goToLine(this.hostApi, destination));
     switch (destination) {
-      case Destination.M01:
-        return this._open(destination, S.m01Title, () => this._buildM01Dialog());
-      case Destination.M02: {
-        const onExisting = () => this.checkShowLinkedDialog();
-        return this._open(destination, S.m02Title, () => this._buildM02Dialog(onExisting));
-      }
-      case Destination.M03:
-        return this._open(destination, S.m03Title, () => this._buildM03Dialog());
-      case Destination.M04Success:
-        return this._open(destination, S.m04ResultMsgSuccessTitle, () =>
-          this._buildM04DialogWithSuccess(),
-        );
-      case Destination.M04Fail: {
-        const failure = getM04FailErrorCodeString(result?.errorCode ?? '');
-        return this._open(destination, S.m04ResultMsgFail, () =>
-          this._buildM04DialogWithFail(failure),
-        );
-      }
-      case Destination.P02:
-        return this._open(destination, S.p02Title, () => this._buildP02Dialog());
+      case Destination.M04Fail:
+        return this.presenter.openDialog(this, { destination, result });
       case Destination.P03: {
         const account = await this.hostApi.getQid();
         if (account === null) return;
-        return this._open(destination, S.p03Title, () => this._buildP03Dialog(account));
+        return this.presenter.openDialog(this, { destination, account });
       }
       case Destination.nativeHome:
         this.passMsg1AndMsg2Check = false;
         this.userTriggered = false;
-        closeDialogsAndSheets();
+        this.presenter.closeDialogsAndSheets();
         await this.hostApi.toNativePage(NativeScreen.home);
         return;
       case Destination.nativeLogin:
-        closeDialogsAndSheets();
+        this.presenter.closeDialogsAndSheets();
         await this.hostApi.toNativePage(NativeScreen.login);
         return;
+      default:
+        return this.presenter.openDialog(this, { destination });
     }
   }
 
-  /** Only M01 closes on a tap outside or the back action; the others only through their buttons. */
-  private _open(destination: Destination, label: string, builder: () => VNode): void {
-    const free = destination === Destination.M01;
-    const options = {
-      name: `/${Destination[destination]}`,
-      label,
-      barrierDismissible: free,
-      allowBack: free,
-    };
-    loadMigrationUi().then(
-      () => openDialogLater(builder, options),
-      (e: unknown) =>
-        debugLog(`migration: dialog ${options.name} could not be loaded: ${describeError(e)}`),
-    );
+  /** Stores a dialog's answer, then closes the dialog. */
+  private async _answer(key: MigrationStorageKey, value: string): Promise<void> {
+    await this.hostApi.insertStringToStorage(key, value);
+    popScreen();
   }
 
-  _buildM01Dialog(): VNode {
-    return migrationUi().dialogs.buildM01Dialog();
+  /** M01's button, and the token-expired dialog's. */
+  closeDialog(): void {
+    popScreen();
   }
 
-  _buildTokenExpiredDialog(): VNode {
-    return migrationUi().dialogs.buildTokenExpiredDialog();
+  /** M02: the user has used the legacy app before. */
+  async m02Existing(): Promise<void> {
+    await this._answer(MigrationStorageKey.isExisting, 'true');
+    void this.runDetached('checkShowLinkedDialog', () => this.checkShowLinkedDialog());
   }
 
-  _buildM02Dialog(onExisting: () => Promise<void>): VNode {
-    return migrationUi().dialogs.buildM02Dialog(this, onExisting);
+  /** M02: the user is new to the legacy app. */
+  async m02New(): Promise<void> {
+    await this._answer(MigrationStorageKey.isExisting, 'false');
+    this._toHome(8);
   }
 
-  _buildM03Dialog(): VNode {
-    return migrationUi().dialogs.buildM03Dialog(this);
+  async m03LinkUp(): Promise<void> {
+    await this._answer(MigrationStorageKey.shouldShowLinkedMsg, 'true');
+    this._goToLater(Destination.P02);
   }
 
-  _buildM04DialogWithSuccess(): VNode {
-    return migrationUi().dialogs.buildM04DialogWithSuccess(this);
+  async m03Later(): Promise<void> {
+    await this._answer(MigrationStorageKey.shouldShowLinkedMsg, 'true');
+    this._toHome(9);
   }
 
-  _buildM04DialogWithFail(failure: string): VNode {
-    return migrationUi().dialogs.buildM04DialogWithFail(this, failure);
+  async m03DontAsk(): Promise<void> {
+    await this._answer(MigrationStorageKey.shouldShowLinkedMsg, 'false');
+    this._toHome(10);
   }
 
-  _buildP02Dialog(): VNode {
-    return migrationUi().dialogs.buildP02Dialog(this);
+  p02Later(): void {
+    popScreen();
+    this._toHome(1);
   }
 
-  _buildP03Dialog(legacy: LegacyUser): VNode {
-    return migrationUi().dialogs.buildP03Dialog(this, legacy);
+  /** Acts on the state registered at the moment of the tap, which may be a newer one. */
+  p02Next(): void {
+    popScreen();
+    const current = inject(ZIDWelcomeScreenState);
+    void current.runDetached('linkedProcessQidCheck', () => current.linkedProcessQidCheck());
+  }
+
+  /** `bind` closes the dialog itself once the backend has answered; acts as `p02Next` does. */
+  p03Confirm(): Promise<void> {
+    const current = inject(ZIDWelcomeScreenState);
+    return current.runDetached('bind', () => current.bind());
+  }
+
+  p03SwitchAccount(): void {
+    this._goToLater(Destination.nativeLogin);
+    popScreen();
+  }
+
+  p03Cancel(): void {
+    popScreen();
+    this._toHome(2);
+  }
+
+  /** The local migration: the host moves its data; only a success signs the host out. */
+  async m04SuccessFinish(): Promise<void> {
+    popScreen();
+    this.showBusy(BusyMessage.movingData);
+    const ok = await this.hostApi.migrateZidAndQidInLocalDb();
+    this.isLoading.value = false;
+    if (ok) {
+      await this.hostApi.signOut();
+      await this.hostApi.insertStringToStorage(MigrationStorageKey.shouldShowLinkedMsg, 'false');
+    }
+    debugLog(`migrateZidAndQidInLocalDb successful: ${ok}`);
+    await this.apiService.updateKPXUserProfile(this.auth.lastProfile);
+    this._toHome(3);
+  }
+
+  m04FailOk(): void {
+    popScreen();
+    this._toHome(4);
   }
 }

@@ -1,3 +1,5 @@
+import type { UserConsent } from '../../../../domain/entity/kpx_records';
+
 const DATE = /^(\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))/;
 const TIME = /^[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?/;
 const ZONE = /^(?:Z|([+-])(\d{2})(?::?(\d{2}))?)$/;
@@ -51,4 +53,23 @@ export function isOlderVersion(consented: string | null, latest: number): boolea
   if (consented === null) return false;
   const at = parseIsoDateTime(consented);
   return at !== null && at < latest;
+}
+
+function versionOf(latest: Record<string, unknown>, key: string): number | null {
+  const v = latest[key];
+  return typeof v === 'string' ? parseIsoDateTime(v) : null;
+}
+
+/**
+ * True when a consented version of the terms of use or the privacy policy lies strictly before
+ * the latest one; false when either latest version is missing or does not parse.
+ */
+export function consentOutdated(consent: UserConsent, latest: Record<string, unknown>): boolean {
+  const terms = versionOf(latest, 'termsOfUseVersion');
+  const privacy = versionOf(latest, 'privacyPolicyVersion');
+  if (terms === null || privacy === null) return false;
+  return (
+    isOlderVersion(consent.termsOfUseAgreementLatestVersion, terms) ||
+    isOlderVersion(consent.privacyPolicyAgreementLatestVersion, privacy)
+  );
 }

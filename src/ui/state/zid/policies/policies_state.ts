@@ -5,7 +5,7 @@ import { openUrl } from '../../../../platform/device/url_launcher';
 import { debugLog, describeError } from '../../../../platform/log/debug_log';
 import { popRoute } from '../../../../platform/navigation/navigation';
 import { Observable } from '../../../../platform/reactive/observable';
-import { WidgetState } from '../../../state/widget_state';
+import { WidgetState } from '../../widget_state';
 
 /** State of the policies sheet: the documents, their tick boxes, and the consent update. */
 export class PoliciesState extends WidgetState {

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { palette, roles } from '../../res/palette';
+import { palette, roles } from '../../../res/palette';
 
 /** Shared decorations of the migration screens. */
 class _ZIDBoxDecoration {

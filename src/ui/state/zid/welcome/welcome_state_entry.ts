@@ -1,7 +1,8 @@
-import type { MigrationFlow } from '../../../domain/api/zid/migration_flow';
-import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { inject } from '../../../platform/registry/injector';
-import { Destination, ZIDWelcomeScreenState } from './zid_welcome_screen_state';
+import type { MigrationFlow } from '../../../../domain/api/zid/migration_flow';
+import { debugLog, describeError } from '../../../../platform/log/debug_log';
+import { inject } from '../../../../platform/registry/injector';
+import { Destination } from './destination';
+import { ZIDWelcomeScreenState } from './zid_welcome_screen_state';
 
 /** The host's migration calls on the registered welcome state, loaded on its own by other pages. */
 export const welcomeMigrationFlow: MigrationFlow = {

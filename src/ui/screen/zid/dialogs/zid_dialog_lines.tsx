@@ -1,5 +1,5 @@
-import type { Info } from '../../../domain/entity/identity_records';
-import { palette, roles } from '../../res/palette';
+import type { Info } from '../../../../domain/entity/identity_records';
+import { palette, roles } from '../../../res/palette';
 
 const emphasisedStyle = { color: palette.white, fontWeight: 700 };
 const plainStyle = { color: roles.secondaryText, fontWeight: 400 };

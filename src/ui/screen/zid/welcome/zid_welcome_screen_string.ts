@@ -1,4 +1,4 @@
-import { tr, trArgs } from '../../res/translations';
+import { tr, trArgs } from '../../../res/translations';
 
 const k = (name: string) => tr(`screen_zid.${name}`);
 

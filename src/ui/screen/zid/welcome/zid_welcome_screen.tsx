@@ -1,13 +1,14 @@
 import { Artwork } from './artwork';
-import { Observer } from '../../../platform/reactive/observer';
-import { LoadingOverlay } from '../../components/loading_overlay';
-import { Visible } from '../../components/visible';
-import { palette, roles } from '../../res/palette';
-import { tr } from '../../res/translations';
-import { defineScreen, useScreenState } from '../../state/widget_state';
+import { Observer } from '../../../../platform/reactive/observer';
+import { LoadingOverlay } from '../../../components/loading_overlay';
+import { Visible } from '../../../components/visible';
+import { palette, roles } from '../../../res/palette';
+import { tr } from '../../../res/translations';
+import { defineScreen, useScreenState } from '../../../state/widget_state';
 import { wideButtonPillStyle, wideButtonStyle } from './zid_box_decorations';
 import { _ZIDWelcomeScreenString as S } from './zid_welcome_screen_string';
-import { Destination, ZIDWelcomeScreenState } from './zid_welcome_screen_state';
+import { Destination } from '../../../state/zid/welcome/destination';
+import { ZIDWelcomeScreenState } from '../../../state/zid/welcome/zid_welcome_screen_state';
 
 /**
  * The pictures of the welcome screen at their fixed paths. Each is drawn as a vector picture
