@@ -6,7 +6,11 @@ import { palette } from '../../../res/palette';
 import { tr } from '../../../res/translations';
 import type { ZIDWelcomeScreenState } from '../../../state/zid/welcome/zid_welcome_screen_state';
 import { Artwork } from '../welcome/artwork';
-import { _ZIDWelcomeScreenString as S } from '../welcome/zid_welcome_screen_string';
+import {
+  getM04FailErrorCodeString,
+  _ZIDWelcomeScreenString as S,
+} from '../welcome/zid_welcome_screen_string';
+import { Destination, type FlowDialog } from '../../../state/zid/welcome/destination';
 import { DialogBody, DialogLine, nameLine } from './zid_dialog_lines';
 
 /** Colour of the failure title of M04 fail. */
@@ -42,7 +46,7 @@ function ResultTitle({ icon, text, colour }: { icon: string; text: string; colou
   );
 }
 
-export function buildM01Dialog(state: ZIDWelcomeScreenState): VNode {
+function buildM01Dialog(state: ZIDWelcomeScreenState): VNode {
   return (
     <ZIDAlert
       title={S.m01Title}
@@ -74,7 +78,7 @@ export function buildTokenExpiredDialog(state: ZIDWelcomeScreenState): VNode {
   );
 }
 
-export function buildM02Dialog(state: ZIDWelcomeScreenState): VNode {
+function buildM02Dialog(state: ZIDWelcomeScreenState): VNode {
   debugLog('_buildExistingDialog');
   const tap = tapGuard();
   return (
@@ -99,7 +103,7 @@ export function buildM02Dialog(state: ZIDWelcomeScreenState): VNode {
   );
 }
 
-export function buildM03Dialog(state: ZIDWelcomeScreenState): VNode {
+function buildM03Dialog(state: ZIDWelcomeScreenState): VNode {
   const tap = tapGuard();
   return (
     <ZIDAlert
@@ -125,7 +129,7 @@ export function buildM03Dialog(state: ZIDWelcomeScreenState): VNode {
   );
 }
 
-export function buildP02Dialog(state: ZIDWelcomeScreenState): VNode {
+function buildP02Dialog(state: ZIDWelcomeScreenState): VNode {
   return (
     <ZIDAlert
       title={S.p02Title}
@@ -146,7 +150,7 @@ export function buildP02Dialog(state: ZIDWelcomeScreenState): VNode {
   );
 }
 
-export function buildP03Dialog(state: ZIDWelcomeScreenState, legacy: LegacyUser): VNode {
+function buildP03Dialog(state: ZIDWelcomeScreenState, legacy: LegacyUser): VNode {
   const tap = tapGuard();
   return (
     <ZIDAlert
@@ -178,7 +182,7 @@ export function buildP03Dialog(state: ZIDWelcomeScreenState, legacy: LegacyUser)
   );
 }
 
-export function buildM04DialogWithSuccess(state: ZIDWelcomeScreenState): VNode {
+function buildM04DialogWithSuccess(state: ZIDWelcomeScreenState): VNode {
   return (
     <ZIDAlert
       titleView={
@@ -208,7 +212,7 @@ export function buildM04DialogWithSuccess(state: ZIDWelcomeScreenState): VNode {
   );
 }
 
-export function buildM04DialogWithFail(state: ZIDWelcomeScreenState, failure: string): VNode {
+function buildM04DialogWithFail(state: ZIDWelcomeScreenState, failure: string): VNode {
   return (
     <ZIDAlert
       titleView={
@@ -238,4 +242,32 @@ export function buildM04DialogWithFail(state: ZIDWelcomeScreenState, failure: st
       onRight={() => state.m04FailOk()}
     />
   );
+}
+
+/** The accessible name of a dialog and how it is drawn. */
+export function flowDialog(
+  state: ZIDWelcomeScreenState,
+  dialog: FlowDialog,
+): { label: string; build: () => VNode } {
+  switch (dialog.destination) {
+    case Destination.M01:
+      return { label: S.m01Title, build: () => buildM01Dialog(state) };
+    case Destination.M02:
+      return { label: S.m02Title, build: () => buildM02Dialog(state) };
+    case Destination.M03:
+      return { label: S.m03Title, build: () => buildM03Dialog(state) };
+    case Destination.M04Success:
+      return {
+        label: S.m04ResultMsgSuccessTitle,
+        build: () => buildM04DialogWithSuccess(state),
+      };
+    case Destination.M04Fail: {
+      const failure = getM04FailErrorCodeString(dialog.result?.errorCode ?? '');
+      return { label: S.m04ResultMsgFail, build: () => buildM04DialogWithFail(state, failure) };
+    }
+    case Destination.P02:
+      return { label: S.p02Title, build: () => buildP02Dialog(state) };
+    case Destination.P03:
+      return { label: S.p03Title, build: () => buildP03Dialog(state, dialog.account) };
+  }
 }

@@ -1,4 +1,4 @@
-import { h, type VNode } from 'preact';
+import { h } from 'preact';
 import { debugLog, describeError } from '../../../../platform/log/debug_log';
 import { loadOnce } from '../../../../platform/load_once';
 import {
@@ -14,11 +14,8 @@ import {
 import type * as Dialogs from '../dialogs/zid_dialogs';
 import type { PoliciesWidget } from '../policies/policies_widget';
 import { closeDialogsAndSheets, openDialogLater } from './modal_routes';
-import type { ZIDWelcomeScreen } from './zid_welcome_screen';
-import {
-  getM04FailErrorCodeString,
-  _ZIDWelcomeScreenString as S,
-} from './zid_welcome_screen_string';
+import { ZIDWelcomeScreen } from './zid_welcome_screen';
+import { _ZIDWelcomeScreenString as S } from './zid_welcome_screen_string';
 
 /** The migration's dialogs, sheet and screen, which only the migration page draws. */
 interface MigrationUi {
@@ -28,51 +25,18 @@ interface MigrationUi {
 }
 
 /**
- * Loads the migration's dialogs, sheet and screen once. Pages that only register the account
- * services (developer options, the test launcher) then never parse them unless they are used.
- * A failed load is tried again on the next use.
+ * Loads the migration's dialogs and sheet once (the screen comes with this file); a failed load
+ * is tried again on the next use. The welcome screen's first render does not wait for them.
  */
 export const loadMigrationUi: () => Promise<MigrationUi> = loadOnce(() =>
-  Promise.all([
-    import('../dialogs/zid_dialogs'),
-    import('../policies/policies_widget'),
-    import('./zid_welcome_screen'),
-  ]).then(([dialogs, policies, welcome]) => ({
-    dialogs,
-    PoliciesWidget: policies.PoliciesWidget,
-    ZIDWelcomeScreen: welcome.ZIDWelcomeScreen,
-  })),
+  Promise.all([import('../dialogs/zid_dialogs'), import('../policies/policies_widget')]).then(
+    ([dialogs, policies]) => ({
+      dialogs,
+      PoliciesWidget: policies.PoliciesWidget,
+      ZIDWelcomeScreen,
+    }),
+  ),
 );
-
-/** The accessible name of a dialog and how it is drawn. */
-function dialogOf(
-  ui: MigrationUi,
-  state: ZIDWelcomeScreenState,
-  dialog: FlowDialog,
-): { label: string; build: () => VNode } {
-  const d = ui.dialogs;
-  switch (dialog.destination) {
-    case Destination.M01:
-      return { label: S.m01Title, build: () => d.buildM01Dialog(state) };
-    case Destination.M02:
-      return { label: S.m02Title, build: () => d.buildM02Dialog(state) };
-    case Destination.M03:
-      return { label: S.m03Title, build: () => d.buildM03Dialog(state) };
-    case Destination.M04Success:
-      return {
-        label: S.m04ResultMsgSuccessTitle,
-        build: () => d.buildM04DialogWithSuccess(state),
-      };
-    case Destination.M04Fail: {
-      const failure = getM04FailErrorCodeString(dialog.result?.errorCode ?? '');
-      return { label: S.m04ResultMsgFail, build: () => d.buildM04DialogWithFail(state, failure) };
-    }
-    case Destination.P02:
-      return { label: S.p02Title, build: () => d.buildP02Dialog(state) };
-    case Destination.P03:
-      return { label: S.p03Title, build: () => d.buildP03Dialog(state, dialog.account) };
-  }
-}
 
 /** The migration page's dialogs, policies sheet and welcome screen, as the flow asks for them. */
 export class MigrationPresenter extends WelcomePresenter {
@@ -86,7 +50,7 @@ export class MigrationPresenter extends WelcomePresenter {
     const name = `/${Destination[dialog.destination]}`;
     loadMigrationUi().then(
       (ui) => {
-        const { label, build } = dialogOf(ui, state, dialog);
+        const { label, build } = ui.dialogs.flowDialog(state, dialog);
         openDialogLater(build, { name, label, barrierDismissible: free, allowBack: free });
       },
       (e: unknown) =>
