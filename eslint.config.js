@@ -34,4 +34,9 @@ export default tseslint.config(
     ['**/dev/**', ...UPPER_LAYERS, '**/data/**', 'preact', 'preact/*'],
   ),
   restrictImports(['src/data/**'], ['**/dev/**', ...UPPER_LAYERS, 'preact', 'preact/*']),
+  // A screen state decides; what it shows goes through a presenter that it declares.
+  restrictImports(
+    ['src/ui/state/**'],
+    ['**/dev/**', '**/screen/**', '**/entry/**', '**/main', '**/bootstrap'],
+  ),
 );

@@ -24,12 +24,14 @@ function importsOf(file: string): string[] {
   );
 }
 
-// A layer never reaches up: the platform knows no bikes or accounts, and the domain and the
-// identity client run without the UI library or the screens.
+// A layer never reaches up: the platform knows no bikes or accounts, the domain and the
+// identity client run without the UI library or the screens, and a screen's state knows no
+// screen (it shows things through a presenter that the entry point provides).
 const RULES: [layer: string, forbidden: RegExp][] = [
   ['src/platform/', /^(src\/(domain|data|ui|entry)\/|src\/(main|bootstrap)$|dev\/)/],
   ['src/domain/', /^(src\/(data|ui|entry)\/|src\/(main|bootstrap)$|dev\/|preact(\/|$))/],
   ['src/data/', /^(src\/(ui|entry)\/|src\/(main|bootstrap)$|dev\/|preact(\/|$))/],
+  ['src/ui/state/', /^(src\/(ui\/screen|entry)\/|src\/(main|bootstrap)$|dev\/)/],
   ['src/', /^dev\//],
 ];
 
