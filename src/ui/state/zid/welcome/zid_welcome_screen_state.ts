@@ -269,11 +269,8 @@ export class ZIDWelcomeScreenState extends WidgetState {
     const qidToken = (await this.hostApi.getQidToken()) ?? '';
     const result = await this.apiService.bindZIDAndQID(qidToken);
     this.isLoading.value = false;
-    if (result === null || result.success !== true) {
-      void this.runDetached('goTo', () => this.goTo(Destination.M04Fail, { result }));
-    } else {
-      this._goToLater(Destination.M04Success);
-    }
+    if (result?.success === true) this._goToLater(Destination.M04Success);
+    else void this.runDetached('goTo', () => this.goTo(Destination.M04Fail, { result }));
     popScreen();
   }
 
