@@ -136,8 +136,14 @@ describe.each(ENGINES)('migration from the launcher in %s', (engine) => {
   });
 
   it.each([
-    ['refused', 'We could not link your accounts (error EB01). Please try again later.'],
-    ['boundElsewhere', 'We could not link your accounts (error EB02). Please try again later.'],
+    [
+      'refused',
+      'We could not link your accounts (error EB01): this app account is unknown or already linked to another Zorvia ID. Trying again will not change that; please contact Zorvia support.',
+    ],
+    [
+      'boundElsewhere',
+      'We could not link your accounts (error EB02): this app account is unknown or already linked to another Zorvia ID. Trying again will not change that; please contact Zorvia support.',
+    ],
   ])('shows the failure of a %s legacy account and ends on the home page', async (choice, text) => {
     const page = await openLauncher(site);
     await pickLegacyAccount(page, choice);

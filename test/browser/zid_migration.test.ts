@@ -104,8 +104,8 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
       const fail = dialogNamed('Linking failed');
       await page.waitFor(fail);
       const expected = {
-        EB01: 'We could not link your accounts (error EB01). Please try again later.',
-        EB02: 'We could not link your accounts (error EB02). Please try again later.',
+        EB01: 'We could not link your accounts (error EB01): this app account is unknown or already linked to another Zorvia ID. Trying again will not change that; please contact Zorvia support.',
+        EB02: 'We could not link your accounts (error EB02): this app account is unknown or already linked to another Zorvia ID. Trying again will not change that; please contact Zorvia support.',
         EB03: 'This app account is already linked to another Zorvia ID.',
         EB04: 'This Zorvia ID is already linked to another app account.',
         EB05: 'Your app account session has expired. Sign in to the app again and retry.',

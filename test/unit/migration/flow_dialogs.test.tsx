@@ -188,7 +188,7 @@ describe('binding and the local migration', () => {
     [
       'EB01',
       'unknown-token',
-      'We could not link your accounts (error EB01). Please try again later.\n',
+      'We could not link your accounts (error EB01): this app account is unknown or already linked to another Zorvia ID. Trying again will not change that; please contact Zorvia support.\n',
     ],
     ['XX99', null, '\n'],
   ])('a binding refused with %s shows its failure text', async (code, qidToken, text) => {
