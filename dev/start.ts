@@ -34,7 +34,8 @@ try {
   );
   // Both ports first: a port that cannot be had stops the start before anything listens.
   const modulePort = note(await choosePort('PORT', 5173), 'the module', 'PORT');
-  sandbox = await startSandbox({ port: sandboxPort });
+  // No page may call until the dev server's own origin is known and allowed (below).
+  sandbox = await startSandbox({ port: sandboxPort, allowedOrigins: [] });
   // strictPort: the port was chosen above, and the printed addresses must be the ones that answer.
   server = await createServer({
     server: { host: '127.0.0.1', port: modulePort, strictPort: modulePort !== 0 },
@@ -56,5 +57,5 @@ console.log(`  Standalone module:  ${base}/?entry=main&${services}`);
 console.log(`  Host harness:       ${base}/dev/harness/index.html?${services}`);
 // Only the dev server's pages (the module and the harness) may call the sandbox from a browser.
 for (const origin of [base, `http://localhost:${port}`]) sandbox!.allowOrigin(origin);
-for (const line of sandboxStartLines(sandbox!)) console.log(`  ${line}`);
+for (const line of sandboxStartLines(sandbox!.url, sandbox!.state)) console.log(`  ${line}`);
 console.log('');

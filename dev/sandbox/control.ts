@@ -12,6 +12,10 @@ export interface ControlTarget {
   reset(seed?: SandboxSeed): void;
 }
 
+function isFormPost(req: IncomingMessage): boolean {
+  return (req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+}
+
 function str(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
@@ -37,6 +41,13 @@ export function handleControl(
   const { state } = target;
   switch (`${req.method} ${path}`) {
     case 'POST /__sandbox/reset':
+      // The index page's button: the seed as it was, then back to the page, which shows it.
+      if (isFormPost(req)) {
+        target.reset();
+        res.writeHead(303, { Location: '/' });
+        res.end();
+        return;
+      }
       target.reset({
         tokenPrefix: str(o.tokenPrefix),
         password: str(o.password),

@@ -23,10 +23,28 @@ const CONTROL_POSTS: readonly [string, string][] = [
   ['policy-versions', '{termsOfUseVersion, privacyPolicyVersion}: the latest versions'],
 ];
 
-function table(head: readonly string[], rows: readonly (readonly string[])[]): string {
-  const cells = (tag: string, row: readonly string[]) =>
-    `<tr>${row.map((c) => `<${tag}>${escapeHtml(c)}</${tag}>`).join('')}</tr>`;
-  return `<div class="scroll"><table><thead>${cells('th', head)}</thead><tbody>${rows.map((r) => cells('td', r)).join('')}</tbody></table></div>`;
+/** A table; `stacked` lays each row out as a card of labelled lines on a phone. */
+function table(
+  head: readonly string[],
+  rows: readonly (readonly string[])[],
+  { stacked = false, nowrap = -1 } = {},
+): string {
+  const cell = (c: string, i: number) => {
+    const label = stacked ? ` data-label="${escapeHtml(head[i])}"` : '';
+    const cls = i === nowrap ? ' class="nowrap"' : '';
+    return `<td${label}${cls}>${escapeHtml(c)}</td>`;
+  };
+  const headRow = `<tr>${head.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr>`;
+  const body = rows.map((r) => `<tr>${r.map(cell).join('')}</tr>`).join('');
+  return `<table${stacked ? ' class="stacked"' : ''}><thead>${headRow}</thead><tbody>${body}</tbody></table>`;
+}
+
+/** The standalone module on the dev server whose pages may call, when one is named. */
+function moduleLink(f: IndexPageFields): string {
+  const dev = f.allowedOrigins?.[0];
+  if (dev === undefined) return '';
+  const href = `${dev}/?entry=main&services=sandbox&sandboxPort=${new URL(f.origin).port}`;
+  return `<p><a href="${escapeHtml(href)}">Open the standalone module</a> (its Zorvia ID card signs in here).</p>`;
 }
 
 /** The sandbox's front page: what it stands in for, who can sign in, the faults set now. */
@@ -47,9 +65,16 @@ export function indexPage(f: IndexPageFields): string {
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Sandbox services</title>
 <style>
-body{font-family:system-ui,sans-serif;margin:0 auto;padding:1rem;max-width:60rem;line-height:1.4}
-table{border-collapse:collapse;margin:.5rem 0 1rem}th,td{border:1px solid #ccc;padding:.25rem .5rem;text-align:left;vertical-align:top}
-.scroll{overflow-x:auto}code{overflow-wrap:anywhere}
+*{box-sizing:border-box}
+body{font-family:system-ui,sans-serif;margin:0 auto;padding:1rem;max-width:60rem;line-height:1.4;overflow-wrap:anywhere}
+table{border-collapse:collapse;margin:.5rem 0 1rem;width:100%}th,td{border:1px solid #ccc;padding:.25rem .5rem;text-align:left;vertical-align:top}
+.nowrap{white-space:nowrap;overflow-wrap:normal}
+.reset{font-size:1rem;min-height:2.75rem;padding:.5rem 1rem;margin:.25rem 0}
+@media (max-width:40rem){
+.stacked thead{display:none}.stacked,.stacked tbody,.stacked tr,.stacked td{display:block}
+.stacked tr{border:1px solid #ccc;margin-bottom:.5rem;padding:.25rem 0}.stacked td{border:0;padding:.125rem .5rem}
+.stacked td::before{content:attr(data-label) ": ";font-weight:600}
+}
 </style></head>
 <body>
 <h1>Sandbox services</h1>
@@ -58,16 +83,23 @@ the Zorvia ID identity service (hosted sign-in page, <code>/oauth2/token</code>,
 <code>/v1/user</code>, <code>/v1/user/picture</code>), the KPX backend (<code>/api/v1/user-profile</code>,
 consent and binding) and the policy file host (<code>/quelvo-app/user-consent/latest/</code>).
 Open the module with <code>?services=sandbox&amp;sandboxPort=${escapeHtml(new URL(f.origin).port)}</code>.</p>
+${moduleLink(f)}
 <h2>Users</h2>
 ${table(
   ['E-mail', 'Password', 'ZID', 'State'],
   seed.users.map((u) => [u.email, u.password, u.zid, u.role]),
+  { stacked: true, nowrap: 1 },
 )}
 <h2>Legacy accounts</h2>
 ${table(
-  ['Account', 'QID token', 'QID', 'Binding to the default rider'],
+  ['Account', 'QID token', 'QID', 'What binding it does now'],
   seed.legacyAccounts.map((a) => [a.label, a.qidToken, a.qid, a.binding]),
+  { stacked: true },
 )}
+<form method="post" action="/__sandbox/reset"><button type="submit" class="reset">Reset the sandbox</button></form>
+<p>A walk keeps what it changed: once a rider is linked, every later walk goes straight to the home
+page. Resetting restores the users, backend profiles and legacy accounts above and clears every
+fault switch.</p>
 <h2>Fault switches</h2>
 <p>Refresh-token rotation: <strong>${f.state.rotateRefreshTokens ? 'on' : 'off'}</strong> (POST /__sandbox/reset {rotateRefreshTokens}; <code>npm run sandbox -- --rotate-refresh-tokens</code>).</p>
 ${table(['Route', 'Fault', 'Hits'], faultRows)}

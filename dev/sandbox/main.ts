@@ -23,7 +23,7 @@ const allowedOrigins = (
 // Off by default: the everyday stand-in keeps refresh tokens as they are.
 const rotateRefreshTokens = process.argv.includes('--rotate-refresh-tokens');
 const sandbox = await startSandbox({ port: portArgument(), allowedOrigins, rotateRefreshTokens });
-for (const line of sandboxStartLines(sandbox)) console.log(line);
+for (const line of sandboxStartLines(sandbox.url, sandbox.state)) console.log(line);
 if (rotateRefreshTokens) console.log('refresh tokens rotate: each one works once');
 console.log(`open the module with ?services=sandbox&sandboxPort=${sandbox.port}`);
 console.log(`pages allowed to call it: ${allowedOrigins.join(', ')}`);

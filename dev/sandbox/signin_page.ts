@@ -34,6 +34,7 @@ body{margin:0;font-family:system-ui,sans-serif;background:#25345A;color:#fff;lin
 main{max-width:24rem;margin:0 auto;padding:1.5rem 1rem}
 h1{font-size:1.5rem;margin:0 0 1rem}
 .note{color:#A6AAB3;font-size:.875rem;margin:0 0 1.25rem}
+.note a{color:#61C8D7}
 .field{margin-bottom:1rem}
 label{display:block;margin-bottom:.25rem}
 input:not([type=hidden]){display:block;width:100%;max-width:100%;font-size:1rem;padding:.625rem .75rem;border:1px solid #A6AAB3;border-radius:.5rem;background:#fff;color:#1b2440}
@@ -47,7 +48,7 @@ button[value=cancel]{background:transparent;color:#fff;border:1px solid #A6AAB3}
 <body>
 <main>
 <h1>Zorvia ID sign-in</h1>
-<p class="note">Sandbox of the identity service: the users and their passwords are on its front page.</p>
+<p class="note">Sandbox of the identity service: the users and their passwords are on its <a href="/">front page</a>.</p>
 <form method="post">
 ${hidden('client_id', f.clientId)}${hidden('callback_uri', f.callbackUri)}${hidden('return', f.returnTo)}${hidden('state', f.state)}
 <div class="field"><label for="email">E-mail</label>

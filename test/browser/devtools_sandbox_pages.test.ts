@@ -42,6 +42,38 @@ describe.each(ENGINES)('sandbox pages in %s', (engine) => {
     expect(seed.users.map((u) => u.email)).toContain(SANDBOX_USER.email);
   });
 
+  it('at phone width keeps each password on one line, and its reset button restores the seed', async () => {
+    Object.assign(sandbox().state.kpxProfileOf(SANDBOX_USER.zid), {
+      isMigrationSuccess: true,
+      qid: TEST_LEGACY_ACCOUNTS[0].user.qid,
+    });
+    const page = await site.newPage({ viewport: SMALL_PHONE });
+    await page.goto(`${sandbox().url}/`);
+    await page.waitFor({ role: 'button', name: 'Reset the sandbox' });
+    expect(await page.evaluate(() => document.body.innerText)).not.toContain('not migrated yet');
+    expect(await overflowsSideways(page)).toBe(false);
+    const passwordLines = await page.evaluate((password) => {
+      const cells = [...document.querySelectorAll('td')].filter((c) => c.textContent === password);
+      return cells.map((c) => {
+        const range = document.createRange();
+        range.selectNodeContents(c);
+        // One box per line the text takes.
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+    }, SANDBOX_DEFAULT_PASSWORD);
+    expect(passwordLines.length).toBeGreaterThan(0);
+    expect(passwordLines.every((n) => n === 1)).toBe(true);
+
+    await page.click({ role: 'button', name: 'Reset the sandbox' });
+    await expect
+      .poll(() => sandbox().state.kpxProfiles.get(SANDBOX_USER.zid)?.isMigrationSuccess ?? null)
+      .toBeNull();
+    await page.waitFor({ role: 'button', name: 'Reset the sandbox' });
+    await expect
+      .poll(() => page.evaluate(() => document.body.innerText))
+      .toContain('not migrated yet');
+  });
+
   it('lays the sign-in page out for a 320 px phone, with labelled inputs and the refusal under the password', async () => {
     const page = await site.newPage({ viewport: SMALL_PHONE });
     const q = new URLSearchParams({
@@ -50,6 +82,7 @@ describe.each(ENGINES)('sandbox pages in %s', (engine) => {
     });
     await page.goto(`${sandbox().url}/en/oauth/sign-in?${q}`);
     await page.waitFor({ role: 'textbox', name: 'E-mail' });
+    expect(await page.attr({ role: 'link', name: 'front page' }, 'href')).toBe('/');
     const edges = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('input:not([type=hidden]), button')].map((e) => {

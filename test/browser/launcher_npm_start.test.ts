@@ -58,6 +58,16 @@ describe('npm start', () => {
       );
     expect(await preflight(module.origin)).toBe(204);
     expect(await preflight('https://evil.example')).toBe(403);
+    // A page of another port on this machine cannot mint tokens either.
+    const session = (origin: string) =>
+      fetch(`${sandbox}__sandbox/session`, {
+        method: 'POST',
+        headers: { Origin: origin },
+        body: '{}',
+      }).then((r) => r.status);
+    expect(await session('http://127.0.0.1:9999')).toBe(403);
+    expect(await session(module.origin)).toBe(200);
+    expect(npmStart.output()).toContain(`"Reset the sandbox" on ${sandbox}`);
   });
 
   it('stops both servers on SIGTERM', async () => {

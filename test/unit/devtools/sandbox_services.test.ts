@@ -185,7 +185,7 @@ describe('sandbox seed', () => {
     expect(seed.legacyAccounts.map((a) => a.qidToken)).toEqual(
       TEST_LEGACY_ACCOUNTS.map((a) => a.qidToken),
     );
-    const printed = sandboxStartLines(sandbox()).join('\n');
+    const printed = sandboxStartLines(sandbox().url, sandbox().state).join('\n');
     for (const a of TEST_LEGACY_ACCOUNTS) expect(printed).toContain(a.qidToken);
     expect(printed).toContain(`${SANDBOX_USER.email} / ${SANDBOX_DEFAULT_PASSWORD}`);
   });
@@ -262,6 +262,60 @@ describe('sandbox pages', () => {
     expect(html).toContain('name="state" value="once-Abc_123-xyz-7890"');
     expect(html).toMatch(
       /id="password"[^>]*aria-describedby="password-error"[\s\S]*id="password-error"/,
+    );
+  });
+});
+
+describe('the sandbox as a walk leaves it', () => {
+  const page = async () => (await fetch(`${sandbox().url}/`)).text();
+  const bindRider = () =>
+    Object.assign(sandbox().state.kpxProfileOf(SANDBOX_USER.zid), {
+      isMigrationSuccess: true,
+      qid: TEST_LEGACY_ACCOUNTS[0].user.qid,
+    });
+
+  it("tells each user's and legacy account's state as it is now, and the reset button restores the seed", async () => {
+    expect(await page()).toContain('not migrated yet');
+    bindRider();
+    const after = await page();
+    expect(after).not.toContain('not migrated yet');
+    expect(after).toContain(`migration done: bound to ${TEST_LEGACY_ACCOUNTS[0].label}`);
+    expect(after).toContain(`bound to ${SANDBOX_USER.email}`);
+    expect(after).toContain('<form method="post" action="/__sandbox/reset">');
+
+    // As the button posts it, from the sandbox's own page.
+    const reset = await fetch(`${sandbox().url}/__sandbox/reset`, {
+      method: 'POST',
+      headers: { Origin: sandbox().url, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: '',
+      redirect: 'manual',
+    });
+    expect([reset.status, reset.headers.get('location')]).toEqual([303, '/']);
+    expect(await page()).toContain('not migrated yet');
+    expect(sandbox().state.kpxProfiles.get(SANDBOX_USER.zid)?.qid ?? null).toBeNull();
+  });
+
+  it('refuses the reset button of a page of another origin', async () => {
+    bindRider();
+    const r = await fetch(`${sandbox().url}/__sandbox/reset`, {
+      method: 'POST',
+      headers: {
+        Origin: 'http://127.0.0.1:9999',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: '',
+      redirect: 'manual',
+    });
+    expect(r.status).toBe(403);
+    expect(sandbox().state.kpxProfileOf(SANDBOX_USER.zid).isMigrationSuccess).toBe(true);
+  });
+
+  it('prints how to reset, and links its index page to the module of the allowed dev server', async () => {
+    const printed = sandboxStartLines(sandbox().url, sandbox().state).join('\n');
+    expect(printed).toContain(`"Reset the sandbox" on ${sandbox().url}/`);
+    expect(printed).toContain(`POST ${sandbox().url}/__sandbox/reset`);
+    expect(await page()).toContain(
+      `<a href="${DEV_SERVER}/?entry=main&#38;services=sandbox&#38;sandboxPort=${sandbox().port}">`,
     );
   });
 });
