@@ -208,3 +208,17 @@ describe('setting a scenario', () => {
     expect(marks).toEqual([]);
   });
 });
+
+describe('without a host interface (the standalone module)', () => {
+  it('disconnects on schedule without an unhandled failure, and logs why the report failed', async () => {
+    const sim = startSimulator({ registerHostApi: false });
+    await sim.callRaw('connect', ['NR1-DU28']);
+    expect(sim.provider.connectedDevice?.name).toBe('NR1-DU28');
+    expect(
+      await sim.callRaw('setScenario', ['faults:\n  - after_ms: 100\n    do: disconnect\n']),
+    ).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sim.provider.connectedDevice).toBeNull();
+    expect(log.some((l) => l.startsWith('disconnect fault failed: '))).toBe(true);
+  });
+});

@@ -105,7 +105,13 @@ export class MockupBleInboundApiProvider implements MockupBleInboundApi, DeviceL
   private _dropLink(): string | null {
     const device = this._connected;
     if (!device) return null;
-    this.disconnect(device.identifier);
+    // The link is gone whether or not the host hears of it (the standalone module has no host).
+    this._connected = null;
+    try {
+      this._report(device, MockupBleDeviceState.disconnected);
+    } catch (e) {
+      debugLog(`disconnect fault failed: ${describeError(e)}`);
+    }
     return device.name;
   }
 

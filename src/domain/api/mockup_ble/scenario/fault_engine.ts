@@ -1,4 +1,5 @@
 import { now, wait } from '../../../../platform/device/clock';
+import { debugLog, describeError } from '../../../../platform/log/debug_log';
 import { corruptChecksum, truncate } from './frame_faults';
 import type { FrameSource } from '../device_link';
 import type { FaultRule, FaultScenario } from './fault_scenario';
@@ -36,6 +37,11 @@ interface SourceQueue {
   pumping: boolean;
 }
 
+/** Timed faults run on their own; a failure ends that one fault with a line in the debug log. */
+function logFailure(e: unknown): void {
+  debugLog(`fault scenario: ${describeError(e)}`);
+}
+
 const isStreamAction = (r: FaultRule) => r.action === 'stall' || r.action === 'burst';
 
 /**
@@ -63,9 +69,10 @@ export class FaultEngine {
       matched: 0,
     }));
     for (const { rule } of this.rules) {
-      if (rule.action === 'disconnect') void this._at(rule.afterMs, () => this._disconnect());
+      if (rule.action === 'disconnect')
+        this._at(rule.afterMs, () => this._disconnect()).catch(logFailure);
       if (rule.action === 'burst') {
-        void this._at(rule.afterMs + (rule.forMs ?? 0), () => this._releaseHeld());
+        this._at(rule.afterMs + (rule.forMs ?? 0), () => this._releaseHeld()).catch(logFailure);
       }
     }
   }
@@ -145,19 +152,23 @@ export class FaultEngine {
     journey.due = Math.max(journey.due, queue.lastDue);
     queue.lastDue = journey.due;
     queue.waiting.push(journey);
-    if (!queue.pumping) void this._pump(queue);
+    if (!queue.pumping) this._pump(queue).catch(logFailure);
   }
 
   private async _pump(queue: SourceQueue): Promise<void> {
     queue.pumping = true;
-    while (queue.waiting.length > 0) {
-      const head = queue.waiting[0];
-      const left = head.due - now();
-      if (left > 0) await wait(Math.ceil(left));
-      queue.waiting.shift();
-      this._send(head);
+    try {
+      while (queue.waiting.length > 0) {
+        const head = queue.waiting[0];
+        const left = head.due - now();
+        if (left > 0) await wait(Math.ceil(left));
+        queue.waiting.shift();
+        this._send(head);
+      }
+    } finally {
+      // A failed send must not leave the source waiting for good; the next frame pumps again.
+      queue.pumping = false;
     }
-    queue.pumping = false;
   }
 
   private _send(journey: Journey): void {
