@@ -4,6 +4,7 @@ import { chunkGroups } from './build/chunk_groups.ts';
 import { cspPlugin } from './build/csp_plugin.ts';
 import { deepLinkPagePlugin } from './build/deep_link_page_plugin.ts';
 import { earlyFetchPlugin } from './build/early_fetch_plugin.ts';
+import { hostCheckPagePlugin } from './build/host_check_page_plugin.ts';
 import { hostVectorsPlugin } from './build/host_vectors_plugin.ts';
 import { inlineStylesheetPlugin } from './build/inline_stylesheet_plugin.ts';
 import { PUBLIC_DIR } from './build/public_assets.ts';
@@ -19,6 +20,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     // AssetManifest.json from public/assets, served in dev and emitted at build.
     assetManifestPlugin(),
+    // host-check.html, the host developer's self-check page, built on its own.
+    hostCheckPagePlugin(),
     // The host bridge's test vectors (docs/host-vectors.json), shipped beside the pages.
     hostVectorsPlugin(),
     // The standalone module's deep-link page, in dev only.

@@ -74,6 +74,18 @@ describe.each(ENGINES)('the bundle under a strict content security policy in %s'
     }
   });
 
+  it('runs the host check page to its end with no violation', async () => {
+    const page = await browser.newPage();
+    try {
+      await page.goto(`${server.url}/host-check.html`);
+      // No host: every call gets the empty reply at once.
+      await page.waitFor('[data-done="true"]');
+      expect(await violations(page)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('reports the inline stylesheet when the policy leaves out its hash', async () => {
     const page = await browser.newPage();
     try {
