@@ -1,30 +1,28 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useSandbox } from '../support/sandbox';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { MotorTuningParams } from '../../src/domain/api/motor_tuning/motor_tuning_records';
 import { motorTuningHostApiCodec } from '../../src/domain/api/motor_tuning/motor_tuning_codec';
-import { zorviaIdHostApiCodec } from '../../src/domain/api/zorvia_id/zorvia_id_codecs';
-import { LegacyUser } from '../../src/domain/api/zorvia_id/zorvia_id_records';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning/default_params';
-import { bindRefusalBody, SANDBOX_LEGACY, startSandbox, type Sandbox } from '../../dev/sandbox';
-import { HostPlayer, listOk, mapOk } from '../support/host_player';
+import { bindRefusalBody, SANDBOX_LEGACY } from '../../dev/sandbox';
+import { HostPlayer, mapOk } from '../support/host_player';
 import { agreeToLatest } from '../support/sandbox_consent';
-import { dialogOf, LEGACY, openMigrationPage } from './zid_host';
+import { AccountHost, LEGACY_USER } from '../support/account_host';
+import { dialogOf, openMigrationPage } from './migration_page';
 import { newModulePage, openModuleSite, type ModuleSite } from '../support/module_page';
 
 // Chromium only: the scan needs the contrast and forced-colours media emulation that WebDriver lacks.
 const AXE = resolve('node_modules/axe-core/axe.min.js');
 
 let site: ModuleSite;
-let sandbox: Sandbox;
+const sandbox = useSandbox();
 beforeAll(async () => {
-  [site, sandbox] = await Promise.all([openModuleSite(), startSandbox()]);
+  site = await openModuleSite();
 });
 afterAll(async () => {
   await site?.close();
-  await sandbox?.close();
 });
-beforeEach(() => sandbox.reset());
 
 interface Finding {
   id: string;
@@ -83,18 +81,8 @@ async function withHost(
     .handle('MotorTuningHostApi.getDeviceParams', () => mapOk(tuning), motorTuningHostApiCodec)
     .handle('DeveloperOptionsHostApi.get', () => mapOk('false'))
     .handle('DeveloperOptionsHostApi.set', () => mapOk(null))
-    .handle(
-      'ZorviaIdHostApi.getQid',
-      () =>
-        listOk(
-          new LegacyUser('3f0c6a2e-8d41-4b7a-9e15-2c7d4f8a9b60', 'A Rider', 'a@rider.example'),
-        ),
-      zorviaIdHostApiCodec,
-    )
-    .handle('ZorviaIdHostApi.getQidToken', () => listOk(null), zorviaIdHostApiCodec)
-    .handle('ZorviaIdHostApi.getStringValueFromStorage', () => listOk(null), zorviaIdHostApiCodec)
-    .handle('ZorviaIdHostApi.getVersion', () => listOk('1.24'), zorviaIdHostApiCodec)
     .handle('Platform.closePage', () => null);
+  AccountHost.playedBy(host).legacy = LEGACY_USER;
   return host;
 }
 
@@ -189,20 +177,19 @@ describe.each(['no-preference', 'more'] as Contrast[])(
     });
 
     it('finds nothing serious on the policies sheet and the failed-link dialog', async () => {
-      const sheetRun = await openMigrationPage(site, sandbox, (h) => h.signedIn(sandbox));
+      const sheetRun = await openMigrationPage(site, sandbox(), (h) => h.signedIn(sandbox()));
       await sheetRun.page.emulateMedia({ contrast });
       void sheetRun.host.visible();
       const sheet = dialogOf(sheetRun.page, 'Terms and privacy');
       await sheet.getByRole('checkbox').nth(1).waitFor();
       const policies = await scan(sheetRun.page);
-      const failRun = await openMigrationPage(site, sandbox, (h) => {
-        h.legacy = LEGACY;
-        h.qidToken = SANDBOX_LEGACY.qidToken;
-        h.signedIn(sandbox);
+      const failRun = await openMigrationPage(site, sandbox(), (h) => {
+        h.withLegacyAccount(SANDBOX_LEGACY.qidToken);
+        h.signedIn(sandbox());
       });
       await failRun.page.emulateMedia({ contrast });
-      agreeToLatest(sandbox);
-      sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') });
+      agreeToLatest(sandbox());
+      sandbox().faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') });
       await failRun.host.callModule('passMsg1AndMsg2Check', [true]);
       await failRun.host.visible();
       await dialogOf(failRun.page, 'Confirm linking')
@@ -276,9 +263,9 @@ describe('forced colours', () => {
     await page.getByRole('slider').waitFor();
     found.tuning = await boundaryless(page);
 
-    const run = await openMigrationPage(site, sandbox, (h) => {
-      h.legacy = LEGACY;
-      h.signedIn(sandbox);
+    const run = await openMigrationPage(site, sandbox(), (h) => {
+      h.legacy = LEGACY_USER;
+      h.signedIn(sandbox());
     });
     await run.page.emulateMedia({ forcedColors: 'active' });
     found.welcome = await boundaryless(run.page);

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../../dev/sandbox';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from '../support/sandbox';
 import { ENGINES, useSite } from '../support/driver/site';
-import { openMigrationOn } from './migration_host_double';
+import { openMigrationOn } from './migration_page';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox?.close());
+const sandbox = useSandbox();
 
 describe.each(ENGINES)('the welcome artwork in %s', (engine) => {
   const site = useSite(engine);
@@ -15,7 +11,7 @@ describe.each(ENGINES)('the welcome artwork in %s', (engine) => {
   it('is drawn from vector pictures, or from pictures with 3 pixels for every point shown', async () => {
     const page = await site.newPage();
     site.requests.length = 0;
-    await openMigrationOn(page, sandbox, site.url, { legacy: true });
+    await openMigrationOn(page, sandbox(), site.url, { legacy: true });
     await page.waitFor({ role: 'button', name: 'Why do I need a Zorvia ID?' });
     const blurry = await page.waitForFunction(() => {
       const images = Array.from(document.querySelectorAll('img'));

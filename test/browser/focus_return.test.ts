@@ -2,7 +2,7 @@ import { describe, it } from 'vitest';
 import type { DriverPage, Target } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import { HostDouble, mapOk } from '../support/host_double';
-import { openMigrationOn } from './migration_host_double';
+import { openMigrationOn } from './migration_page';
 import { useSandbox } from '../support/sandbox';
 
 const sandbox = useSandbox();

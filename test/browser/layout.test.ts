@@ -7,7 +7,7 @@ import type { Target } from '../support/driver/page_ops';
 import { ENGINES, useSite } from '../support/driver/site';
 import { HostDouble, mapOk } from '../support/host_double';
 import { agreeToLatest } from '../support/sandbox_consent';
-import { openMigrationOn, type MigrationSetUp } from './migration_host_double';
+import { openMigrationOn, type MigrationSetUp } from './migration_page';
 import { probeLayout, type LayoutFinding } from './layout_probe';
 import { useSandbox } from '../support/sandbox';
 

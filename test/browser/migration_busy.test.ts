@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Target } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import { agreeToLatest } from '../support/sandbox_consent';
-import { openMigrationOn } from './migration_host_double';
+import { openMigrationOn } from './migration_page';
 import { useSandbox } from '../support/sandbox';
 
 const sandbox = useSandbox();

@@ -5,7 +5,8 @@ import type { DriverPage } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import { HostDouble } from '../support/host_double';
 import { useSandbox } from '../support/sandbox';
-import { openMigration, ZidHost } from './zid_host';
+import { AccountHost, type PlayedAccountHost } from '../support/account_host';
+import { openMigration } from './migration_page';
 
 const sandbox = useSandbox();
 
@@ -24,7 +25,7 @@ function callbackLink(state: string | null): { link: string; accessToken: string
 }
 
 /** Taps the login button; yields the one-time value of the sign-in address the host opened. */
-async function beginSignIn(page: DriverPage, host: ZidHost): Promise<string> {
+async function beginSignIn(page: DriverPage, host: PlayedAccountHost): Promise<string> {
   await page.click({ role: 'button', name: 'Sign in / Sign up' });
   const opened = await host.player.waitForCall('Platform.openUrl');
   return new URL(opened.decoded as string).searchParams.get('state') ?? '';
@@ -70,7 +71,7 @@ describe.each(ENGINES)('the sign-in callback link on the migration page in %s', 
 
     // The host restarts the page with its storage; the browser's callback opens the app.
     const page = await site.newPage();
-    const host = new ZidHost(HostDouble.attach(page));
+    const host = AccountHost.playedBy(HostDouble.attach(page));
     for (const [k, v] of kept) host.storage.set(k, v);
     await page.goto(site.url(`services=sandbox&sandboxPort=${sandbox().port}&sandboxReturn=off`));
     await page.waitForFunction(() => 'moduleEntryPoints' in window);

@@ -4,7 +4,8 @@ import type { DriverPage } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import type { HostDouble } from '../support/host_double';
 import { agreeToLatest } from '../support/sandbox_consent';
-import { dialogNamed, LEGACY, openMigration, pageLogs } from './zid_host';
+import { LEGACY_USER } from '../support/account_host';
+import { dialogNamed, openMigration, pageLogs } from './migration_page';
 import { useSandbox } from '../support/sandbox';
 
 // Every token the sandbox issues here starts with this; no page's log may ever hold one.
@@ -23,7 +24,7 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
   const site = useSite(engine);
 
   it('shows M01 on the first visit of a user with a legacy account, and the notice button opens it again', async () => {
-    const { page, host } = await openMigration(site, sandbox(), (h) => (h.legacy = LEGACY));
+    const { page, host } = await openMigration(site, sandbox(), (h) => (h.legacy = LEGACY_USER));
     expect((await host.visible()).empty).toBe(false);
     const m01 = dialogNamed('Introducing Zorvia ID');
     await page.waitFor(m01);
@@ -33,7 +34,7 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
     await page.waitFor(m01);
     await page.clickAt({ x: 5, y: 5 });
     await page.waitFor(m01, { state: 'hidden' });
-    expect(host.calls().slice(0, 2)).toEqual(['getQid', 'getVersion']);
+    expect(host.names().slice(0, 2)).toEqual(['getQid', 'getVersion']);
     expect(page.errors).toEqual([]);
   });
 
@@ -44,7 +45,7 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
 
   it('goes straight to the native home page when the backend says the migration succeeded', async () => {
     const { host } = await openMigration(site, sandbox(), (h) => {
-      h.legacy = LEGACY;
+      h.legacy = LEGACY_USER;
       h.signedIn(sandbox());
     });
     agreeToLatest(sandbox(), { isMigrationSuccess: true });
@@ -73,7 +74,7 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
 
   it.each([
     ['without', null, 'Before you link'],
-    ['with', LEGACY, 'Confirm linking'],
+    ['with', LEGACY_USER, 'Confirm linking'],
   ])(
     'skips M02 and M03 when the host passed them, %s a legacy account',
     async (_, legacy, title) => {
@@ -92,8 +93,7 @@ describe.each(ENGINES)('zidMigrationScreen in %s', (engine) => {
     'shows the failure text of a binding refused with %s',
     async (code) => {
       const { page, host } = await openMigration(site, sandbox(), (h) => {
-        h.legacy = LEGACY;
-        h.qidToken = SANDBOX_LEGACY.qidToken;
+        h.withLegacyAccount(SANDBOX_LEGACY.qidToken);
         h.signedIn(sandbox());
       });
       agreeToLatest(sandbox());

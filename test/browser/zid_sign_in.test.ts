@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SANDBOX_DEFAULT_PASSWORD, SANDBOX_LEGACY, SANDBOX_USER } from '../../dev/sandbox';
 import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
 import { agreeToLatest } from '../support/sandbox_consent';
-import { dialogNamed, LEGACY, openMigration, type ZidHost } from './zid_host';
+import { LEGACY_USER, type PlayedAccountHost } from '../support/account_host';
+import { dialogNamed, openMigration } from './migration_page';
 import { useSandbox } from '../support/sandbox';
 
 const sandbox = useSandbox();
@@ -15,7 +16,7 @@ const sandbox = useSandbox();
  */
 async function signInInBrowser(
   site: ModuleSite,
-  host: ZidHost,
+  host: PlayedAccountHost,
   action: 'Sign in' | 'Cancel' = 'Sign in',
 ) {
   const opened = await host.player.waitForCall('Platform.openUrl');
@@ -42,8 +43,7 @@ describe.each(ENGINES)('signing in during the migration in %s', (engine) => {
 
   it('signs in on the hosted page, takes the tokens from the host, then asks for newer policies and migrates', async () => {
     const { page, host } = await openMigration(site, sandbox(), (h) => {
-      h.legacy = LEGACY;
-      h.qidToken = SANDBOX_LEGACY.qidToken;
+      h.withLegacyAccount(SANDBOX_LEGACY.qidToken);
     });
     await host.visible();
     await page.click(dialogNamed('Introducing Zorvia ID', { role: 'button', name: 'Got it' }));
@@ -71,12 +71,12 @@ describe.each(ENGINES)('signing in during the migration in %s', (engine) => {
     await page.click(dialogNamed('Link your app account', { role: 'button', name: 'Link now' }));
     await page.click(dialogNamed('Before you link', { role: 'button', name: 'Next' }));
     await page.waitFor(dialogNamed('Confirm linking'));
-    expect(await page.text(dialogNamed('Confirm linking'))).toContain(`Name: ${LEGACY.name}`);
+    expect(await page.text(dialogNamed('Confirm linking'))).toContain(`Name: ${LEGACY_USER.name}`);
     await page.click(dialogNamed('Confirm linking', { role: 'button', name: 'Confirm' }));
     await page.click(dialogNamed('Accounts linked', { role: 'button', name: 'Finish' }));
     await expect.poll(() => host.nativePages()).toEqual([1]);
 
-    const tail = host.calls(true);
+    const tail = host.names(true);
     expect(tail.slice(tail.indexOf('migrateZidAndQidInLocalDb'))).toEqual([
       'migrateZidAndQidInLocalDb',
       'signOut',
@@ -121,7 +121,7 @@ describe.each(ENGINES)('signing in during the migration in %s', (engine) => {
     expect(link).toContain('error=access_denied');
     await host.player.call('Platform.deepLink', link);
     await expect.poll(() => host.storage.has('zid')).toBe(false);
-    await expect.poll(() => host.calls().filter((c) => c === 'getVersion').length).toBe(2);
+    await expect.poll(() => host.count('getVersion')).toBe(2);
     await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
   });
 });

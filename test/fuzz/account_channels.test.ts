@@ -44,7 +44,7 @@ function install() {
     provide(ZorviaIdInboundApi, new ZorviaIdInboundApiProvider(loadMigrationFlow)),
     module,
   );
-  // The host side of the memory pair is the FakeHost's messenger.
+  // The host side of the memory pair is the account host's messenger.
   const send = (op: string, message: Uint8Array | null) =>
     world.host.messenger.send(`${CHANNEL_PREFIX}ZorviaIdInboundApi.${op}`, message);
   return send;

@@ -196,7 +196,7 @@ describe('callback links that answer no sign-in of this module', () => {
     const link = `quelvo://login/callback?${TOKENS}&state=${state}`;
     await Promise.all([world.host.deliverLink(link), world.host.deliverLink(link)]);
     await settle();
-    expect(world.host.writtenKeys.filter((k) => k === 'zid_access_token')).toHaveLength(1);
+    expect(world.host.writes().filter(([key]) => key === 'zid_access_token')).toHaveLength(1);
   });
 
   it('ignores a link with the value of another sign-in and still takes its own', async () => {

@@ -19,7 +19,7 @@ describe('handleTokens', () => {
       zid_access_token: 'a1',
       zid_id_token: 'i1',
     });
-    expect(world.host.calls).toEqual([
+    expect(world.host.names()).toEqual([
       'insertStringToStorage',
       'insertStringToStorage',
       'insertStringToStorage',
@@ -95,7 +95,7 @@ describe('refreshToken', () => {
       await world.auth.refreshToken();
       expect(world.host.storage.get('zid_refresh_token')).toBe(stored ?? issued.refreshToken);
       expect(world.host.storage.get('zid_access_token')).toBe('a2');
-      expect(world.host.writtenKeys).toEqual(order);
+      expect(world.host.writes().map(([key]) => key)).toEqual(order);
     },
   );
 

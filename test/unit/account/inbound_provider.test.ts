@@ -203,8 +203,7 @@ describe('handleTokens', () => {
   it('holds a migration started during the hand-over until the tokens are stored', async () => {
     welcomeState();
     const t = world.sandbox.state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
-    let open!: () => void;
-    world.host.storageGate = new Promise((r) => (open = r));
+    const open = world.host.hold('insertStringToStorage');
     const handOver = hostCalls('handleTokens', [
       `quelvo://login/callback?refresh_token=${t.refreshToken}&access_token=${t.accessToken}&id_token=${t.idToken}`,
     ]);

@@ -8,11 +8,11 @@ import { installDeepLinkChannel, listenDeepLinks } from '../../../src/platform/d
 import { createMemoryMessengerPair, setMessenger } from '../../../src/platform/messenger';
 import { provide } from '../../../src/platform/registry/injector';
 import { settle } from '../http/support/manual_clock';
-import { FakeHost } from './support/fake_host';
+import { AccountHost } from '../../support/account_host';
 
 const CALLBACK = 'quelvo://login/callback?refresh_token=r-1&access_token=a-1&id_token=i-1';
 
-let host: FakeHost;
+let host: ReturnType<typeof AccountHost.on>;
 const stops: (() => void)[] = [];
 const listen = (listener: (link: string) => void) => {
   const stop = listenDeepLinks(listener);
@@ -24,7 +24,7 @@ beforeEach(() => {
   const pair = createMemoryMessengerPair();
   setMessenger(pair.module);
   installDeepLinkChannel();
-  host = new FakeHost(pair.host);
+  host = AccountHost.on(pair.host);
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
 });
 afterEach(() => {

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SANDBOX_USER, startSandbox, type Sandbox } from '../../../dev/sandbox';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from '../../support/sandbox';
+import { SANDBOX_USER } from '../../../dev/sandbox';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
 
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(async () => {
-  await sandbox.close();
-});
+const sandbox = useSandbox();
 
 async function control(path: string, body: unknown = {}) {
-  const r = await fetch(`${sandbox.url}/__sandbox/${path}`, {
+  const r = await fetch(`${sandbox().url}/__sandbox/${path}`, {
     method: 'POST',
     body: JSON.stringify(body),
   });
@@ -20,7 +14,7 @@ async function control(path: string, body: unknown = {}) {
 }
 
 function signInForm(fields: Record<string, string>) {
-  return fetch(`${sandbox.url}/en/oauth/sign-in`, {
+  return fetch(`${sandbox().url}/en/oauth/sign-in`, {
     method: 'POST',
     body: new URLSearchParams({
       client_id: SANDBOX_CLIENT_IDS.production,
@@ -40,25 +34,25 @@ describe('sandbox control API', () => {
       (await control('fault', { route: 'policy.versions', fault: { status: 503 } })).status,
     ).toBe(200);
     expect(
-      (await fetch(`${sandbox.url}/quelvo-app/user-consent/latest/metadata.json`)).status,
+      (await fetch(`${sandbox().url}/quelvo-app/user-consent/latest/metadata.json`)).status,
     ).toBe(503);
     await control('reset');
     expect(
-      (await fetch(`${sandbox.url}/quelvo-app/user-consent/latest/metadata.json`)).status,
+      (await fetch(`${sandbox().url}/quelvo-app/user-consent/latest/metadata.json`)).status,
     ).toBe(200);
   });
 
   it('issues a session whose tokens the services accept, and expires them on request', async () => {
     const { json } = await control('session', { env: 'uat' });
     const verify = () =>
-      fetch(`${sandbox.url}/v1/token`, { headers: { Authorization: String(json.accessToken) } });
+      fetch(`${sandbox().url}/v1/token`, { headers: { Authorization: String(json.accessToken) } });
     expect((await verify()).status).toBe(200);
     await control('expire-tokens');
     expect((await verify()).status).toBe(401);
   });
 
   it('answers a WebView preflight with the headers the module sends', async () => {
-    const r = await fetch(`${sandbox.url}/v1/user/picture`, {
+    const r = await fetch(`${sandbox().url}/v1/user/picture`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:5173',
@@ -90,7 +84,7 @@ describe('sandbox sign-in page', () => {
   it('checks the client id and the refresh token it issued on the refresh grant', async () => {
     const { json } = await control('session');
     const grant = (clientId: string, refreshToken: string) =>
-      fetch(`${sandbox.url}/oauth2/token`, {
+      fetch(`${sandbox().url}/oauth2/token`, {
         method: 'POST',
         body: new URLSearchParams({
           grant_type: 'refresh_token',
@@ -108,7 +102,7 @@ describe('sandbox sign-in page', () => {
     await control('reset', { rotateRefreshTokens: true });
     const { json } = await control('session');
     const grant = (refreshToken: string) =>
-      fetch(`${sandbox.url}/oauth2/token`, {
+      fetch(`${sandbox().url}/oauth2/token`, {
         method: 'POST',
         body: new URLSearchParams({
           grant_type: 'refresh_token',
@@ -124,7 +118,7 @@ describe('sandbox sign-in page', () => {
     const second = await grant(first.json.refresh_token);
     expect(second.status).toBe(200);
     expect((await grant(String(json.refreshToken))).status).toBe(400);
-    const verify = await fetch(`${sandbox.url}/v1/token`, {
+    const verify = await fetch(`${sandbox().url}/v1/token`, {
       headers: { Authorization: second.json.access_token },
     });
     expect(verify.status).toBe(401);

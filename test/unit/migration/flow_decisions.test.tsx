@@ -1,26 +1,21 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSandbox } from '../../support/sandbox';
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { startSandbox, SANDBOX_USER, type Sandbox } from '../../../dev/sandbox';
-import { LEGACY } from './support/migration_host';
+import { SANDBOX_USER } from '../../../dev/sandbox';
+import { LEGACY_USER } from '../../support/account_host';
 import {
   dialog,
   noDialog,
   startMigrationModule,
-  storeSignedInTokens,
   type MigrationModule,
 } from './support/migration_module';
 import { agreeToLatest } from '../../support/sandbox_consent';
 
-let sandbox: Sandbox;
 let m: MigrationModule;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const sandbox = useSandbox();
 beforeEach(async () => {
-  sandbox.reset();
-  m = await startMigrationModule(sandbox);
+  m = await startMigrationModule(sandbox());
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -40,7 +35,7 @@ describe('the start of a run', () => {
   });
 
   it('shows M01 to a user with a legacy account, which a tap outside or the back action closes', async () => {
-    m.host.legacy = LEGACY;
+    m.host.legacy = LEGACY_USER;
     await m.visible();
     const d = await dialog('Introducing Zorvia ID');
     expect(m.logs).toContain('zid == null, qid != null');
@@ -53,8 +48,8 @@ describe('the start of a run', () => {
   });
 
   it('stores the identifier of a verified token when the host holds a token but no "zid"', async () => {
-    storeSignedInTokens(m, sandbox, false);
-    agreeToLatest(sandbox);
+    m.host.signedIn(sandbox(), { withZid: false });
+    agreeToLatest(sandbox());
     await m.visible();
     expect(m.host.storage.get('zid')).toBe(SANDBOX_USER.zid);
     expect(m.logs).toContain(`migration: zid inserted, ${SANDBOX_USER.zid}`);
@@ -63,13 +58,13 @@ describe('the start of a run', () => {
   });
 
   it('shows the token-expired dialog, closed by OK or back but not by a tap outside, when the token fails', async () => {
-    storeSignedInTokens(m, sandbox);
-    sandbox.state.expireTokens();
-    sandbox.faults.set('token', { status: 400, body: { error: 'invalid_grant' } });
+    m.host.signedIn(sandbox());
+    sandbox().state.expireTokens();
+    sandbox().faults.set('token', { status: 400, body: { error: 'invalid_grant' } });
     await m.visible();
     const d = await dialog('Your sign-in has expired. Please sign in again.');
     expect(m.logs).toContain('_buildTokenExpiredDialog');
-    expect(sandbox.state.requestsTo('kpx.profile.get')).toHaveLength(0);
+    expect(sandbox().state.requestsTo('kpx.profile.get')).toHaveLength(0);
     fireEvent.click(d.parentElement!);
     expect(screen.getByRole('dialog')).toBe(d);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
@@ -78,9 +73,9 @@ describe('the start of a run', () => {
 
   it('waits for a token hand-over that is still being stored before it reads anything', async () => {
     const release = m.host.hold('insertStringToStorage');
-    const t = sandbox.state.issueSession(SANDBOX_USER.zid, 'xtplpft75v2seh60kvj50ce9uv');
+    const t = sandbox().state.issueSession(SANDBOX_USER.zid, 'xtplpft75v2seh60kvj50ce9uv');
     const link = `quelvo://login/callback?refresh_token=${t.refreshToken}&access_token=${t.accessToken}&id_token=${t.idToken}`;
-    agreeToLatest(sandbox);
+    agreeToLatest(sandbox());
     const handed = m.host.callModule('handleTokens', [link]);
     await waitFor(() => expect(m.host.names()).toContain('insertStringToStorage'));
     const run = m.visible();
@@ -137,12 +132,15 @@ describe('the policies check', () => {
       { t: '2023-06-01', p: '2023-01-01' },
     ],
   ])('with %s the sheet is shown: %s', async (_, shown, agreed, latest) => {
-    storeSignedInTokens(m, sandbox);
-    agreeToLatest(sandbox, {
+    m.host.signedIn(sandbox());
+    agreeToLatest(sandbox(), {
       termsOfUseAgreementLatestVersion: agreed.t,
       privacyPolicyAgreementLatestVersion: agreed.p,
     });
-    sandbox.state.policyVersions = { termsOfUseVersion: latest.t, privacyPolicyVersion: latest.p };
+    sandbox().state.policyVersions = {
+      termsOfUseVersion: latest.t,
+      privacyPolicyVersion: latest.p,
+    };
     const run = m.visible();
     if (shown) {
       await dialog(POLICIES);
@@ -154,11 +152,11 @@ describe('the policies check', () => {
   });
 
   it('shows the sheet without reading the latest versions when a consent is missing', async () => {
-    storeSignedInTokens(m, sandbox);
-    agreeToLatest(sandbox, { agreementOnTermsOfUse: null });
+    m.host.signedIn(sandbox());
+    agreeToLatest(sandbox(), { agreementOnTermsOfUse: null });
     void m.visible();
     await dialog(POLICIES);
-    expect(sandbox.state.requestsTo('policy.versions')).toHaveLength(0);
+    expect(sandbox().state.requestsTo('policy.versions')).toHaveLength(0);
   });
 });
 
@@ -189,8 +187,8 @@ describe('the branch after the policies', () => {
     ],
     ['no answer to M02 yet', 'Is this Zorvia ID new?', {}, {}, null],
   ])('when %s it goes to %s', async (_, expected, consent, stored, n) => {
-    storeSignedInTokens(m, sandbox);
-    agreeToLatest(sandbox, consent);
+    m.host.signedIn(sandbox());
+    agreeToLatest(sandbox(), consent);
     for (const [k, v] of Object.entries(stored)) m.host.storage.set(k, v);
     await m.visible();
     if (expected === 'home') {
@@ -208,10 +206,10 @@ describe('the branch after the policies', () => {
   ])(
     'skips M02 and M03 when the host passed them, %s a legacy account',
     async (_, legacy, expected) => {
-      storeSignedInTokens(m, sandbox);
-      agreeToLatest(sandbox);
+      m.host.signedIn(sandbox());
+      agreeToLatest(sandbox());
       m.host.storage.set('is_existing', 'true');
-      if (legacy) m.host.legacy = LEGACY;
+      if (legacy) m.host.legacy = LEGACY_USER;
       await m.host.callModule('passMsg1AndMsg2Check', [true]);
       await m.visible();
       await dialog(expected);
@@ -220,20 +218,20 @@ describe('the branch after the policies', () => {
   );
 
   it('clears the host flags on the way to the native home page', async () => {
-    storeSignedInTokens(m, sandbox);
-    agreeToLatest(sandbox, { isMigrationSuccess: true });
-    m.host.legacy = LEGACY;
+    m.host.signedIn(sandbox());
+    agreeToLatest(sandbox(), { isMigrationSuccess: true });
+    m.host.legacy = LEGACY_USER;
     await m.host.callModule('passMsg1AndMsg2Check', [true]);
     await m.visible();
     await waitFor(() => expect(m.host.nativePages()).toEqual([1]));
-    agreeToLatest(sandbox, { isMigrationSuccess: false });
+    agreeToLatest(sandbox(), { isMigrationSuccess: false });
     await m.visible();
     await dialog('Is this Zorvia ID new?');
   });
 
   it('shows nothing when the backend has never answered with a consent record', async () => {
-    storeSignedInTokens(m, sandbox);
-    sandbox.faults.set('kpx.profile.get', { status: 404, body: { statusCode: 404 } });
+    m.host.signedIn(sandbox());
+    sandbox().faults.set('kpx.profile.get', { status: 404, body: { statusCode: 404 } });
     await m.visible();
     expect(m.logs).toContain('migration: checkShow: false');
     await new Promise((r) => setTimeout(r, 30));
@@ -241,18 +239,18 @@ describe('the branch after the policies', () => {
   });
 
   it('goes on with the consent record of an earlier run when the backend fails to answer', async () => {
-    storeSignedInTokens(m, sandbox);
-    agreeToLatest(sandbox, { isMigrationSuccess: true });
+    m.host.signedIn(sandbox());
+    agreeToLatest(sandbox(), { isMigrationSuccess: true });
     await m.visible();
     await waitFor(() => expect(m.host.nativePages()).toEqual([1]));
-    sandbox.faults.set('kpx.profile.get', { status: 500 });
+    sandbox().faults.set('kpx.profile.get', { status: 500 });
     await m.visible();
     await waitFor(() => expect(m.host.nativePages()).toEqual([1, 1]));
   });
 
   it('logs every move with the four stored values it read', async () => {
-    storeSignedInTokens(m, sandbox);
-    agreeToLatest(sandbox);
+    m.host.signedIn(sandbox());
+    agreeToLatest(sandbox());
     m.host.storage.set('should_show_linked_msg', 'true');
     await m.visible();
     await dialog('Is this Zorvia ID new?');
@@ -264,9 +262,9 @@ describe('the branch after the policies', () => {
 
 describe('a run that ends by an error', () => {
   it('hides the overlay and leaves the screen as it was when a request cannot be answered', async () => {
-    storeSignedInTokens(m, sandbox);
-    agreeToLatest(sandbox);
-    sandbox.faults.set('policy.versions', { drop: true });
+    m.host.signedIn(sandbox());
+    agreeToLatest(sandbox());
+    sandbox().faults.set('policy.versions', { drop: true });
     const reply = await m.visible();
     expect(reply.empty).toBe(true);
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -277,10 +275,10 @@ describe('a run that ends by an error', () => {
   });
 
   it('hides the overlay once a request has timed out', async () => {
-    storeSignedInTokens(m, sandbox);
-    sandbox.faults.set('verify', { delayMs: 60_000 });
+    m.host.signedIn(sandbox());
+    sandbox().faults.set('verify', { delayMs: 60_000 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const verifying = sandbox.state.nextRequest('verify');
+    const verifying = sandbox().state.nextRequest('verify');
     const reply = m.visible();
     await verifying;
     await waitFor(() => expect(screen.getByRole('progressbar')).toBeTruthy());

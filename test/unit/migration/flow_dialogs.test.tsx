@@ -1,37 +1,25 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSandbox } from '../../support/sandbox';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import {
-  bindRefusalBody,
-  startSandbox,
-  SANDBOX_LEGACY,
-  SANDBOX_USER,
-  type Sandbox,
-} from '../../../dev/sandbox';
+import { bindRefusalBody, SANDBOX_LEGACY, SANDBOX_USER } from '../../../dev/sandbox';
 import { LegacyUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
 import { Destination } from '../../../src/ui/state/zid/welcome/destination';
-import { LEGACY } from './support/migration_host';
+import { LEGACY_USER } from '../../support/account_host';
 import {
   dialog,
   noDialog,
   startMigrationModule,
-  storeSignedInTokens,
   type MigrationModule,
 } from './support/migration_module';
 import { agreeToLatest } from '../../support/sandbox_consent';
 
-let sandbox: Sandbox;
 let m: MigrationModule;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const sandbox = useSandbox();
 beforeEach(async () => {
-  sandbox.reset();
-  m = await startMigrationModule(sandbox);
-  storeSignedInTokens(m, sandbox);
-  m.host.legacy = LEGACY;
-  m.host.qidToken = SANDBOX_LEGACY.qidToken;
+  m = await startMigrationModule(sandbox());
+  m.host.signedIn(sandbox());
+  m.host.withLegacyAccount(SANDBOX_LEGACY.qidToken);
 });
 afterEach(() => m.stop());
 
@@ -107,12 +95,12 @@ describe('the migration dialogs', () => {
   });
 
   it('shows the legacy account to be bound in P03, even with an empty name', async () => {
-    m.host.legacy = new LegacyUser(LEGACY.qid, '', LEGACY.email);
+    m.host.legacy = new LegacyUser(LEGACY_USER.qid, '', LEGACY_USER.email);
     const d = await open('P03');
     expect(lines(d).map((l) => l.text)).toEqual([
       'Hi Mei 林,\n',
       'This app account will be linked to your Zorvia ID:\n',
-      `Name: \nE-mail: ${LEGACY.email}\n`,
+      `Name: \nE-mail: ${LEGACY_USER.email}\n`,
       'Your rides, bikes and settings move to your Zorvia ID.\n',
       'Once linked, the accounts cannot be separated.\n',
     ]);
@@ -158,7 +146,7 @@ describe('the dialog buttons', () => {
 
   it.each([
     ['P02 "Next" without a legacy account', 'P02', 'Next', null],
-    ['P03 "Use another account"', 'P03', 'Use another account', LEGACY],
+    ['P03 "Use another account"', 'P03', 'Use another account', LEGACY_USER],
   ] as const)('%s hands over to the native login page', async (_, name, button, legacy) => {
     const d = await open(name);
     m.host.legacy = legacy;
@@ -176,9 +164,9 @@ describe('binding and the local migration', () => {
     await dialog(TITLES.M04Success);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    const [bind] = sandbox.state.requestsTo('kpx.bind');
+    const [bind] = sandbox().state.requestsTo('kpx.bind');
     expect(JSON.parse(bind.body.toString())).toEqual({ qidToken: SANDBOX_LEGACY.qidToken });
-    expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid).qid).toBe(SANDBOX_LEGACY.qid);
+    expect(sandbox().state.kpxProfileOf(SANDBOX_USER.zid).qid).toBe(SANDBOX_LEGACY.qid);
   });
 
   it.each([
@@ -193,14 +181,14 @@ describe('binding and the local migration', () => {
     ['XX99', null, '\n'],
   ])('a binding refused with %s shows its failure text', async (code, qidToken, text) => {
     if (qidToken) m.host.qidToken = qidToken;
-    else sandbox.faults.set('kpx.bind', { status: 400, body: bindRefusalBody(code) });
+    else sandbox().faults.set('kpx.bind', { status: 400, body: bindRefusalBody(code) });
     tap(await open('P03'), 'Confirm');
     const d = await dialog(TITLES.M04Fail);
     expect(lines(d)[1]).toEqual({ text, emphasised: false });
   });
 
   it('shows M04 fail with an empty failure text when the backend gives no answer', async () => {
-    sandbox.faults.set('kpx.bind', { status: 500 });
+    sandbox().faults.set('kpx.bind', { status: 500 });
     tap(await open('P03'), 'Confirm');
     const d = await dialog(TITLES.M04Fail);
     expect(lines(d)[1].text).toBe('\n');
@@ -210,7 +198,7 @@ describe('binding and the local migration', () => {
     m.host.qidToken = null;
     tap(await open('P03'), 'Confirm');
     await dialog(TITLES.M04Fail);
-    expect(JSON.parse(sandbox.state.requestsTo('kpx.bind')[0].body.toString())).toEqual({
+    expect(JSON.parse(sandbox().state.requestsTo('kpx.bind')[0].body.toString())).toEqual({
       qidToken: '',
     });
   });
@@ -238,7 +226,7 @@ describe('binding and the local migration', () => {
       expect(steps.at(-1)).toBe('toNativePage(1)');
       expect(m.logs).toContain(`migrateZidAndQidInLocalDb successful: ${ok}`);
       expect(m.logs).toContain('toNativePage home: 3');
-      expect(sandbox.state.requestsTo('kpx.profile.patch')).toHaveLength(1);
+      expect(sandbox().state.requestsTo('kpx.profile.patch')).toHaveLength(1);
       expect(m.host.storage.get('should_show_linked_msg')).toBe(ok ? 'false' : undefined);
     },
   );
@@ -285,13 +273,13 @@ describe('a quick second tap', () => {
     tap(d, 'Confirm');
     tap(d, 'Confirm');
     await dialog(TITLES.M04Success);
-    expect(sandbox.state.requestsTo('kpx.bind')).toHaveLength(1);
+    expect(sandbox().state.requestsTo('kpx.bind')).toHaveLength(1);
   });
 });
 
 describe('the whole path of an existing account', () => {
   it('runs M02, M03, P02, P03, the binding, M04 and the local migration to the native home page', async () => {
-    agreeToLatest(sandbox);
+    agreeToLatest(sandbox());
     await m.visible();
     tap(await dialog(TITLES.M02), 'I already had it');
     tap(await dialog(TITLES.M03), 'Link now');
@@ -304,7 +292,7 @@ describe('the whole path of an existing account', () => {
         .names()
         .filter((n) => ['migrateZidAndQidInLocalDb', 'signOut', 'toNativePage'].includes(n)),
     ).toEqual(['migrateZidAndQidInLocalDb', 'signOut', 'toNativePage']);
-    expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid).isMigrationSuccess).toBe(true);
+    expect(sandbox().state.kpxProfileOf(SANDBOX_USER.zid).isMigrationSuccess).toBe(true);
     await noDialog();
   });
 });

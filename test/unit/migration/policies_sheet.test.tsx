@@ -1,26 +1,21 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSandbox } from '../../support/sandbox';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { startSandbox, SANDBOX_USER, type Sandbox } from '../../../dev/sandbox';
+import { SANDBOX_USER } from '../../../dev/sandbox';
 import { policyPageSettings } from '../../../src/ui/screen/zid/policies/policy_pages';
 import {
   dialog,
   noDialog,
   startMigrationModule,
-  storeSignedInTokens,
   type MigrationModule,
 } from './support/migration_module';
 
-let sandbox: Sandbox;
 let m: MigrationModule;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const sandbox = useSandbox();
 beforeEach(async () => {
-  sandbox.reset();
-  m = await startMigrationModule(sandbox);
-  storeSignedInTokens(m, sandbox);
+  m = await startMigrationModule(sandbox());
+  m.host.signedIn(sandbox());
 });
 afterEach(() => m.stop());
 
@@ -63,7 +58,7 @@ describe('the policies sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Agree and continue' }));
     expect(state(box(sheet, PRIVACY))).toEqual({ checked: 'false', red: 'true' });
     expect(state(box(sheet, TERMS))).toEqual({ checked: 'true', red: 'false' });
-    expect(sandbox.state.requestsTo('kpx.consent')).toHaveLength(0);
+    expect(sandbox().state.requestsTo('kpx.consent')).toHaveLength(0);
     fireEvent.click(box(sheet, PRIVACY));
     expect(state(box(sheet, PRIVACY))).toEqual({ checked: 'true', red: 'false' });
     fireEvent.click(box(sheet, PRIVACY));
@@ -77,16 +72,16 @@ describe('the policies sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Agree and continue' }));
     await run;
     expect(m.logs).toContain('migration: updated: true');
-    expect(JSON.parse(sandbox.state.requestsTo('kpx.consent')[0].body.toString())).toEqual({
+    expect(JSON.parse(sandbox().state.requestsTo('kpx.consent')[0].body.toString())).toEqual({
       agreementOnTermsOfUse: true,
       agreementOnPrivacyPolicy: true,
     });
     await dialog('Is this Zorvia ID new?');
-    expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid).agreementOnPrivacyPolicy).toBe(true);
+    expect(sandbox().state.kpxProfileOf(SANDBOX_USER.zid).agreementOnPrivacyPolicy).toBe(true);
   });
 
   it('ends the run without a message when the consent update fails', async () => {
-    sandbox.faults.set('kpx.consent', { status: 500 });
+    sandbox().faults.set('kpx.consent', { status: 500 });
     const { sheet, run } = await openSheet();
     fireEvent.click(box(sheet, PRIVACY));
     fireEvent.click(box(sheet, TERMS));
@@ -119,7 +114,7 @@ describe('the policies sheet', () => {
     await run;
     await noDialog();
     expect(m.logs).toContain(`migration: updated: ${result}`);
-    expect(sandbox.state.requestsTo('kpx.consent')).toHaveLength(0);
+    expect(sandbox().state.requestsTo('kpx.consent')).toHaveLength(0);
   });
 
   it('springs back when dragged only a little', async () => {
@@ -153,7 +148,7 @@ describe('the policies sheet', () => {
   });
 
   it('shows document texts as plain text, never as markup', async () => {
-    sandbox.faults.set('policy.document', {
+    sandbox().faults.set('policy.document', {
       status: 200,
       body: {
         privacyPolicyContent: {
@@ -173,7 +168,7 @@ describe('the policies sheet', () => {
   });
 
   it('with fewer than two documents shows what there is and sends nothing on accept', async () => {
-    sandbox.faults.set('policy.document', {
+    sandbox().faults.set('policy.document', {
       status: 200,
       body: { privacyPolicyContent: { title: 'Only privacy', content: 'Text' } },
     });
@@ -183,7 +178,7 @@ describe('the policies sheet', () => {
     fireEvent.click(box(sheet, 'Only privacy'));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Agree and continue' }));
     expect(screen.getByRole('dialog', { name: 'Terms and privacy' })).toBe(sheet);
-    expect(sandbox.state.requestsTo('kpx.consent')).toHaveLength(0);
+    expect(sandbox().state.requestsTo('kpx.consent')).toHaveLength(0);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
     await run;
   });
@@ -195,7 +190,7 @@ describe('the policies sheet', () => {
     await run;
     ({ sheet, run } = await openSheet());
     expect(state(box(sheet, TERMS)).checked).toBe('false');
-    expect(sandbox.state.requestsTo('policy.document')).toHaveLength(2);
+    expect(sandbox().state.requestsTo('policy.document')).toHaveLength(2);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
     await run;
   });

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useSandbox } from '../../support/sandbox';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { startSandbox, SANDBOX_USER, type Sandbox } from '../../../dev/sandbox';
-import { LEGACY } from './support/migration_host';
+import { SANDBOX_USER } from '../../../dev/sandbox';
+import { LEGACY_USER } from '../../support/account_host';
 import {
   dialog,
   signInOnHostedPage,
@@ -11,13 +12,8 @@ import {
 } from './support/migration_module';
 import { agreeToLatest } from '../../support/sandbox_consent';
 
-let sandbox: Sandbox;
 let m: MigrationModule;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => sandbox.reset());
+const sandbox = useSandbox();
 afterEach(() => m.stop());
 
 const NOTICE = 'Why do I need a Zorvia ID?';
@@ -25,7 +21,7 @@ const LOGIN = 'Sign in / Sign up';
 
 describe('the welcome screen', () => {
   it('shows the logos, the texts, the login button and the version, without a notice button', async () => {
-    m = await startMigrationModule(sandbox);
+    m = await startMigrationModule(sandbox());
     expect(screen.getAllByRole('img').map((i) => i.getAttribute('alt'))).toEqual([
       'Zorvia',
       'Sevra',
@@ -38,8 +34,8 @@ describe('the welcome screen', () => {
   });
 
   it('shows the notice button once the host reports a legacy account, and it opens M01', async () => {
-    m = await startMigrationModule(sandbox, (host) => {
-      host.legacy = LEGACY;
+    m = await startMigrationModule(sandbox(), (host) => {
+      host.legacy = LEGACY_USER;
     });
     fireEvent.click(await screen.findByRole('button', { name: NOTICE }));
     await dialog('Introducing Zorvia ID');
@@ -48,9 +44,9 @@ describe('the welcome screen', () => {
   it('shows no version line and no notice button until the host has answered', async () => {
     let release = () => {};
     m = await startMigrationModule(
-      sandbox,
+      sandbox(),
       (host) => {
-        host.legacy = LEGACY;
+        host.legacy = LEGACY_USER;
         release = host.hold('getQid');
       },
       false,
@@ -63,8 +59,8 @@ describe('the welcome screen', () => {
   });
 
   it('shows no version line when the host cannot report the version', async () => {
-    m = await startMigrationModule(sandbox, (host) => {
-      host.legacy = LEGACY;
+    m = await startMigrationModule(sandbox(), (host) => {
+      host.legacy = LEGACY_USER;
       host.failing.add('getVersion');
     });
     await waitFor(() =>
@@ -79,25 +75,25 @@ describe('the welcome screen', () => {
 
 describe('signing in from the welcome screen', () => {
   it('opens the hosted page and, after the callback, stores the identifier for the next run', async () => {
-    m = await startMigrationModule(sandbox);
+    m = await startMigrationModule(sandbox());
     const first = m.state();
     fireEvent.click(screen.getByRole('button', { name: LOGIN }));
     await waitFor(() => expect(m.host.openedUrls).toHaveLength(1));
     expect(
       m.host.openedUrls[0].startsWith(
-        `${sandbox.url}/en/oauth/sign-in?client_id=xtplpft75v2seh60kvj50ce9uv&callback_uri=quelvo://login/callback&state=`,
+        `${sandbox().url}/en/oauth/sign-in?client_id=xtplpft75v2seh60kvj50ce9uv&callback_uri=quelvo://login/callback&state=`,
       ),
     ).toBe(true);
     m.deliverLink(await signInOnHostedPage(m.host.openedUrls[0]));
     await waitFor(() => expect(m.host.storage.get('zid')).toBe(SANDBOX_USER.zid));
     expect(m.state()).toBe(first);
-    agreeToLatest(sandbox);
+    agreeToLatest(sandbox());
     await m.visible();
     await dialog('Is this Zorvia ID new?');
   });
 
   it('signs out and starts the welcome screen afresh when the sign-in is cancelled', async () => {
-    m = await startMigrationModule(sandbox);
+    m = await startMigrationModule(sandbox());
     const first = m.state();
     m.host.storage.set('zid', 'stale');
     fireEvent.click(screen.getByRole('button', { name: LOGIN }));

@@ -16,13 +16,13 @@ import { onDebugLog } from '../../../../src/platform/log/debug_log';
 import { provide } from '../../../../src/platform/registry/injector';
 import { settle } from '../../http/support/manual_clock';
 import { serveHostHttp } from '../../http/support/test_host_http';
-import { FakeHost } from '../support/fake_host';
+import { AccountHost } from '../../../support/account_host';
 import { startOidcServer, type OidcServer } from './oidc_server';
 
 // The module's token requests go to this server through the sandbox setting of the token host;
 // its answers are the standard's, not the sandbox's.
 let server: OidcServer;
-let host: FakeHost;
+let host: ReturnType<typeof AccountHost.on>;
 let auth: ZorviaIdAuth;
 let stopListening: () => void = () => {};
 let logs: string[] = [];
@@ -49,7 +49,7 @@ beforeEach(() => {
   const pair = createMemoryMessengerPair();
   setMessenger(pair.module);
   installDeepLinkChannel();
-  host = new FakeHost(pair.host);
+  host = AccountHost.on(pair.host);
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
   auth = new ZorviaIdAuth((listener) => (stopListening = listenDeepLinks(listener)));
   logs = [];
@@ -83,7 +83,7 @@ const storedAccessToken = () => host.storage.get('zid_access_token');
 /** No debug-log line holds any token the module stored. */
 function expectNoTokenInLog(): void {
   expect(logs.length).toBeGreaterThan(0);
-  expect(logs.filter((l) => host.writtenValues.some((t) => l.includes(t)))).toEqual([]);
+  expect(logs.filter((l) => host.writes().some(([, t]) => l.includes(t)))).toEqual([]);
 }
 
 describe.each([

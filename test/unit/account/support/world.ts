@@ -18,17 +18,17 @@ import { HttpClient, setHttpClient } from '../../../../src/platform/http';
 import { onDebugLog } from '../../../../src/platform/log/debug_log';
 import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
 import { setCurrentLocale } from '../../../../src/platform/device/current_language';
-import type { IssuedTokens, Sandbox } from '../../../../dev/sandbox';
+import { SANDBOX_LEGACY, type IssuedTokens, type Sandbox } from '../../../../dev/sandbox';
 import { stubSandboxLocation, useSandbox } from '../../../support/sandbox';
 import { ManualClock } from '../../http/support/manual_clock';
-import { FakeHost } from './fake_host';
+import { AccountHost } from '../../../support/account_host';
 
 /** Every token the sandbox issues in these tests starts with this; no log line may hold it. */
 export const SENTINEL = 'SENTINEL7q';
 
 export interface AccountWorld {
   readonly sandbox: Sandbox;
-  readonly host: FakeHost;
+  readonly host: ReturnType<typeof AccountHost.on>;
   readonly auth: ZorviaIdAuth;
   readonly api: APIManager;
   readonly clock: ManualClock;
@@ -53,7 +53,8 @@ export function useAccountWorld(): AccountWorld {
     const pair = createMemoryMessengerPair();
     setMessenger(pair.module);
     installDeepLinkChannel();
-    const host = new FakeHost(pair.host);
+    // A user of the legacy app, whose account token the sandbox's backend knows.
+    const host = AccountHost.on(pair.host).withLegacyAccount(SANDBOX_LEGACY.qidToken);
     const clock = new ManualClock();
     setHttpClient(new HttpClient({ clock }));
     provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
@@ -105,9 +106,7 @@ export function useAccountWorld(): AccountWorld {
         sandbox().state.users.keys().next().value as string,
         clientIdOf(env),
       );
-      current.host.storage.set('zid_access_token', t.accessToken);
-      current.host.storage.set('zid_refresh_token', t.refreshToken);
-      current.host.storage.set('zid_id_token', t.idToken);
+      current.host.storeSession(t);
       return t;
     },
   };

@@ -15,7 +15,6 @@ import {
 } from '../../../../src/domain/api/zorvia_id/zorvia_id_inbound_api';
 import { Auth } from '../../../../src/domain/auth';
 import { inject, provide } from '../../../../src/platform/registry/injector';
-import { SANDBOX_CLIENT_IDS } from '../../../../src/domain/settings/sandbox_settings';
 import { setHttpClient } from '../../../../src/platform/http';
 import { onDebugLog } from '../../../../src/platform/log/debug_log';
 import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
@@ -32,11 +31,11 @@ import {
 } from '../../../../src/ui/state/zid/welcome/zid_welcome_screen_state';
 import { SANDBOX_USER, type Sandbox } from '../../../../dev/sandbox';
 import { useDiskAssets } from '../../../support/disk_assets';
-import { MigrationHost } from './migration_host';
+import { AccountHost } from '../../../support/account_host';
 
 /** A module instance on the migration entry point's services, against the sandbox. */
 export interface MigrationModule {
-  host: MigrationHost;
+  host: AccountHost;
   nav: Navigator;
   logs: string[];
   /** The welcome state registered now (a failed sign-in replaces it). */
@@ -71,7 +70,7 @@ async function loadTranslations(): Promise<void> {
  */
 export async function startMigrationModule(
   sandbox: Sandbox,
-  setUpHost: (host: MigrationHost) => void = () => undefined,
+  setUpHost: (host: AccountHost) => void = () => undefined,
   waitForHostValues = true,
 ): Promise<MigrationModule> {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -86,7 +85,7 @@ export async function startMigrationModule(
   const stopLog = onDebugLog((line) => logs.push(line));
   const { module, host: hostSide } = createMemoryMessengerPair();
   setMessenger(module);
-  const host = new MigrationHost(hostSide);
+  const host = AccountHost.on(hostSide);
   setUpHost(host);
   const listeners = new Set<(link: string) => void>();
 
@@ -130,15 +129,6 @@ export async function startMigrationModule(
       vi.restoreAllMocks();
     },
   };
-}
-
-/** Stores the tokens of a fresh sandbox sign-in in the host's storage, as after a callback. */
-export function storeSignedInTokens(m: MigrationModule, sandbox: Sandbox, withZid = true): void {
-  const t = sandbox.state.issueSession(SANDBOX_USER.zid, SANDBOX_CLIENT_IDS.production);
-  m.host.storage.set('zid_access_token', t.accessToken);
-  m.host.storage.set('zid_refresh_token', t.refreshToken);
-  m.host.storage.set('zid_id_token', t.idToken);
-  if (withZid) m.host.storage.set('zid', SANDBOX_USER.zid);
 }
 
 /** The open dialog, found by its accessible name. */
