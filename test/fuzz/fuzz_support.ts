@@ -85,12 +85,12 @@ export function harness(target: FuzzTarget) {
   };
   target.install(pair.module, host);
   const call = (op: string, message: Uint8Array | null) =>
-    settle(host.send(`${CHANNEL_PREFIX}${target.interfaceName}.${op}`, message));
+    replyUnderFakeTimers(host.send(`${CHANNEL_PREFIX}${target.interfaceName}.${op}`, message));
   return { call, outbound, host };
 }
 
 /** Awaits a reply while letting fake timers run; a reply that never comes is a hang. */
-export async function settle<T>(p: Promise<T>): Promise<T> {
+export async function replyUnderFakeTimers<T>(p: Promise<T>): Promise<T> {
   let done = false;
   let value: T | undefined;
   let error: unknown;

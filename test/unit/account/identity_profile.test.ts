@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextLoopTurn } from '../../support/waits';
 import { SANDBOX_USER, SLOW_ANSWER_MS, USER_NOT_FOUND_BODY } from '../../../dev/sandbox';
 import { HttpClient, hostTransport, setHttpClient } from '../../../src/platform/http';
 import { serveHostHttp } from '../http/support/test_host_http';
@@ -6,7 +7,6 @@ import {
   MeasurementSystem,
   ZorviaIdUser,
 } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
-import { settle } from '../http/support/manual_clock';
 import { useAccountWorld } from './support/world';
 
 const world = useAccountWorld();
@@ -119,7 +119,7 @@ describe('getUserProfile', () => {
       world.signedIn();
       world.sandbox.faults.set('user.get', { status: 404, body, contentType });
       expect(await world.auth.getUserProfile()).toBeNull();
-      await settle();
+      await nextLoopTurn();
       expect(world.host.count('onUserNotFound')).toBe(calls);
     },
   );
@@ -128,7 +128,7 @@ describe('getUserProfile', () => {
     world.signedIn();
     world.sandbox.state.users.get(SANDBOX_USER.zid)!.deleted = true;
     expect(await world.auth.getUserProfile()).toBeNull();
-    await settle();
+    await nextLoopTurn();
     expect(world.host.count('onUserNotFound')).toBe(1);
   });
 
@@ -137,7 +137,7 @@ describe('getUserProfile', () => {
     world.host.failing.add('onUserNotFound');
     world.sandbox.faults.set('user.get', { status: 404, body: USER_NOT_FOUND_BODY });
     expect(await world.auth.getUserProfile()).toBeNull();
-    await settle();
+    await nextLoopTurn();
     expect(world.logs).toContain('onUserNotFound failed: PlatformError: onUserNotFound failed');
   });
 });

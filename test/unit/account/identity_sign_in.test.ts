@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextLoopTurn } from '../../support/waits';
 import { SANDBOX_USER } from '../../../dev/sandbox';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
 import { environment } from '../../../src/domain/settings/environment';
 import { setCurrentLocale } from '../../../src/platform/device/current_language';
-import { settle } from '../http/support/manual_clock';
 import { browserSignIn } from './support/browser';
 import { useAccountWorld } from './support/world';
 
@@ -98,11 +98,11 @@ describe('signIn', () => {
   it('lets a later sign-in replace one that still waits for its callback', async () => {
     let first = 'pending';
     void world.auth.signIn().then(() => (first = 'done'));
-    await settle();
+    await nextLoopTurn();
     userInBrowser();
     const second = await world.auth.signIn();
     expect(second.verifyResponse?.zid).toBe(SANDBOX_USER.zid);
-    await settle();
+    await nextLoopTurn();
     expect(first).toBe('pending');
   });
 
@@ -129,7 +129,7 @@ describe('signIn', () => {
 /** Starts a sign-in whose browser stays open; yields its one-time value once the page is open. */
 async function pendingSignIn(): Promise<{ state: string; result: Promise<unknown> }> {
   const result = world.auth.signIn();
-  while (world.host.openedUrls.length === 0) await settle();
+  while (world.host.openedUrls.length === 0) await nextLoopTurn();
   return { state: new URL(world.host.openedUrls.at(-1)!).searchParams.get('state')!, result };
 }
 
@@ -146,7 +146,7 @@ describe('deep-link listener', () => {
     environment.isUat = env === 'uat';
     const { state } = await pendingSignIn();
     await world.host.deliverLink(`${callback}?${TOKENS}&state=${state}`);
-    await settle();
+    await nextLoopTurn();
     expect(world.host.storage.get('zid_access_token')).toBe(handled ? 'a1' : undefined);
   });
 
@@ -165,7 +165,7 @@ describe('callback links that answer no sign-in of this module', () => {
 
   it('stores nothing from a link that no sign-in waits for, with one log line', async () => {
     await world.host.deliverLink(`quelvo://login/callback?${TOKENS}`);
-    await settle();
+    await nextLoopTurn();
     expect(world.host.storage.size).toBe(0);
     expect(world.logs).toEqual([
       'deepLink: received quelvo://login/…',
@@ -187,7 +187,7 @@ describe('callback links that answer no sign-in of this module', () => {
     );
     await world.auth.signOut();
     await world.host.deliverLink(link);
-    await settle();
+    await nextLoopTurn();
     expect(tokenKeys()).toEqual([]);
   });
 
@@ -195,25 +195,25 @@ describe('callback links that answer no sign-in of this module', () => {
     const { state } = await pendingSignIn();
     const link = `quelvo://login/callback?${TOKENS}&state=${state}`;
     await Promise.all([world.host.deliverLink(link), world.host.deliverLink(link)]);
-    await settle();
+    await nextLoopTurn();
     expect(world.host.writes().filter(([key]) => key === 'zid_access_token')).toHaveLength(1);
   });
 
   it('ignores a link with the value of another sign-in and still takes its own', async () => {
     const { state } = await pendingSignIn();
     await world.host.deliverLink(`quelvo://login/callback?${TOKENS}&state=${'x'.repeat(24)}`);
-    await settle();
+    await nextLoopTurn();
     expect(tokenKeys()).toEqual([]);
     expect(world.logs).toContain('deepLink: a sign-in callback for another sign-in was ignored');
     await world.host.deliverLink(`quelvo://login/callback?${TOKENS}&state=${state}`);
-    await settle();
+    await nextLoopTurn();
     expect(world.host.storage.get('zid_access_token')).toBe('a1');
   });
 
   it('takes a callback without a state while its sign-in is pending, as from a server that sends none back', async () => {
     await pendingSignIn();
     await world.host.deliverLink(`quelvo://login/callback?${TOKENS}`);
-    await settle();
+    await nextLoopTurn();
     expect(world.host.storage.get('zid_access_token')).toBe('a1');
     expect(world.host.storage.has('zid_sign_in_pending')).toBe(false);
   });
@@ -223,7 +223,7 @@ describe('callback links that answer no sign-in of this module', () => {
     await pendingSignIn();
     world.host.failing.delete('insertStringToStorage');
     await world.host.deliverLink(`quelvo://login/callback?${TOKENS}`);
-    await settle();
+    await nextLoopTurn();
     expect(world.host.storage.get('zid_access_token')).toBe('a1');
   });
 });

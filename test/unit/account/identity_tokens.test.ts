@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextLoopTurn } from '../../support/waits';
 import { SANDBOX_USER } from '../../../dev/sandbox';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
 import { environment } from '../../../src/domain/settings/environment';
-import { settle } from '../http/support/manual_clock';
 import { useAccountWorld } from './support/world';
 
 const world = useAccountWorld();
@@ -319,7 +319,7 @@ describe('signOut', () => {
     world.host.storage.set('zid', SANDBOX_USER.zid);
     world.host.storage.set('is_existing', 'true');
     await world.auth.signOut();
-    await settle();
+    await nextLoopTurn();
     expect([...world.host.storage.keys()]).toEqual(['is_existing']);
     expect(world.sandbox.state.requests).toHaveLength(0);
   });

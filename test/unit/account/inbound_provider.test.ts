@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { nextLoopTurn } from '../../support/waits';
 import { SANDBOX_USER } from '../../../dev/sandbox';
 import { ZorviaIdInboundApiProvider } from '../../../src/domain/api/zid/zorvia_id_inbound_api_provider';
 import { loadMigrationFlow } from '../../../src/ui/state/zid/load_migration_flow';
@@ -23,7 +24,7 @@ import {
 } from '../../../src/ui/state/zid/welcome/zid_welcome_screen_state';
 // As on the migration page, where the screen has loaded the state's code before any host call.
 import '../../../src/ui/state/zid/welcome/welcome_state_entry';
-import { isSettled, settle } from '../http/support/manual_clock';
+import { isSettled } from '../http/support/manual_clock';
 import { useAccountWorld } from './support/world';
 
 const world = useAccountWorld();
@@ -207,9 +208,9 @@ describe('handleTokens', () => {
     const handOver = hostCalls('handleTokens', [
       `quelvo://login/callback?refresh_token=${t.refreshToken}&access_token=${t.accessToken}&id_token=${t.idToken}`,
     ]);
-    await settle();
+    await nextLoopTurn();
     const visible = hostCalls('onScreenVisibilityChanged', [true]);
-    await settle();
+    await nextLoopTurn();
     expect(world.logs).toContain('migration: runMigration');
     expect(await isSettled(visible)).toBe(false);
     expect(world.logs).not.toContain('migration: getZidIfSignedIn');
@@ -266,7 +267,7 @@ describe('welcome screen operations', () => {
   it('onScreenVisibilityChanged opens P02 when the user triggered the migration', async () => {
     welcomeState().userTriggered = true;
     await hostCalls('onScreenVisibilityChanged', [false]);
-    await settle();
+    await nextLoopTurn();
     expect(world.logs).toContain('on welcome screen visibility changed userTriggered: true');
     expect(world.logs.some((l) => l.startsWith('Go to P02'))).toBe(true);
     expect(world.logs).not.toContain('migration: runMigration');

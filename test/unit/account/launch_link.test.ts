@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextLoopTurn } from '../../support/waits';
 import { ZorviaIdAuth } from '../../../src/data/zorvia_id_auth';
 import {
   ZorviaIdHostApi,
@@ -7,7 +8,6 @@ import {
 import { installDeepLinkChannel, listenDeepLinks } from '../../../src/platform/device/deep_links';
 import { createMemoryMessengerPair, setMessenger } from '../../../src/platform/messenger';
 import { provide } from '../../../src/platform/registry/injector';
-import { settle } from '../http/support/manual_clock';
 import { AccountHost } from '../../support/account_host';
 
 const CALLBACK = 'quelvo://login/callback?refresh_token=r-1&access_token=a-1&id_token=i-1';
@@ -34,7 +34,7 @@ afterEach(() => {
 /** Starts a sign-in in the page before a restart; yields its one-time value once the browser opened. */
 async function signInBeforeRestart(now: () => number = Date.now): Promise<string> {
   void new ZorviaIdAuth(() => () => undefined, now).signIn();
-  while (host.openedUrls.length === 0) await settle();
+  while (host.openedUrls.length === 0) await nextLoopTurn();
   return new URL(host.openedUrls[0]).searchParams.get('state')!;
 }
 
@@ -42,10 +42,10 @@ describe('the link that opened the app', () => {
   it('stores the tokens of a sign-in begun before the page restarted, once its client subscribes', async () => {
     const state = await signInBeforeRestart();
     await host.deliverLink(`${CALLBACK}&state=${state}`);
-    await settle();
+    await nextLoopTurn();
     expect(host.storage.has('zid_access_token')).toBe(false);
     new ZorviaIdAuth(listen);
-    await settle();
+    await nextLoopTurn();
     expect(Object.fromEntries(host.storage)).toEqual({
       zid_refresh_token: 'r-1',
       zid_access_token: 'a-1',
@@ -62,7 +62,7 @@ describe('the link that opened the app', () => {
     if (age !== null) now += age;
     await host.deliverLink(`${CALLBACK}&state=${state}`);
     new ZorviaIdAuth(listen, () => now);
-    await settle();
+    await nextLoopTurn();
     expect(host.storage.has('zid_access_token')).toBe(false);
     expect(host.storage.has('zid_sign_in_pending')).toBe(false);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextLoopTurn } from '../../support/waits';
 import { SANDBOX_LEGACY, SANDBOX_USER } from '../../../dev/sandbox';
 import { ZorviaIdInboundApiProvider } from '../../../src/domain/api/zid/zorvia_id_inbound_api_provider';
 import { loadMigrationFlow } from '../../../src/ui/state/zid/load_migration_flow';
@@ -11,7 +12,6 @@ import { inject } from '../../../src/platform/registry/injector';
 import { SANDBOX_CLIENT_IDS } from '../../../src/domain/settings/sandbox_settings';
 import { channelName } from '../../../src/platform/messenger';
 import { textForLog } from '../../../src/domain/api/zorvia_id/log_safety';
-import { settle } from '../http/support/manual_clock';
 import { browserSignIn } from './support/browser';
 import {
   SENTINEL,
@@ -39,7 +39,7 @@ describe('token values never reach the debug log', () => {
       ),
     ).toBe(true);
     await world.sandbox.state.nextRequest('kpx.profile.patch');
-    await settle();
+    await nextLoopTurn();
     expect(await world.auth.updateUserAvatar(new Uint8Array([1]))).not.toBe('');
     world.sandbox.state.expireTokens();
     expect(await world.api.updateUserConsent()).toBe(true);
@@ -150,7 +150,7 @@ describe('token values never reach the debug log', () => {
     );
     await send(`quelvo://[${t.accessToken}`);
     await world.host.deliverLink(`quelvo://login/callback?access_token=${t.accessToken}`);
-    await settle();
+    await nextLoopTurn();
     expect(world.host.storage.get('zid_access_token')).toBe(t.accessToken);
     expect(leakedLines(world.logs)).toEqual([]);
   });
@@ -199,7 +199,7 @@ describe('texts bound for the log', () => {
     const t = world.signedIn();
     world.sandbox.faults.set('verify', { status: 500, body: `seen ${t.refreshToken}` });
     await world.auth.verifyToken();
-    expect(world.host.calls).toEqual(['getStringValueFromStorage']);
+    expect(world.host.names()).toEqual(['getStringValueFromStorage']);
     expect(world.logs.some((l) => l.endsWith('Response body: seen ***'))).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../../support/debug_log';
 import {
   zorviaIdHostApiCodec,
   zorviaIdInboundApiCodec,
@@ -14,7 +15,6 @@ import {
   ZorviaIdUser,
 } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
 import { TestZorviaIdHostApi } from '../../../src/domain/api/zorvia_id/test_zorvia_id_host_api';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { channelName, createMemoryMessengerPair } from '../../../src/platform/messenger';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -232,8 +232,7 @@ describe('ZorviaIdHostApi over the channel', () => {
 
 describe('TestZorviaIdHostApi', () => {
   function withLog<T>(run: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
-    const lines: string[] = [];
-    const stop = onDebugLog((l) => lines.push(l));
+    const { lines, stop } = captureDebugLog();
     return run().then(
       (result) => {
         stop();

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../../support/debug_log';
+import { queuedTasksRendered } from '../../support/waits';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { provide } from '../../../src/platform/registry/injector';
 import {
@@ -7,7 +9,6 @@ import {
   DeveloperOptionsHostChannel,
   TestDeveloperOptionsHostApi,
 } from '../../../src/domain/api/developer_options';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { closeHostPage } from '../../../src/platform/device/platform_channels';
 import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation/navigator';
 import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
@@ -15,7 +16,7 @@ import { pushScreen } from '../../../src/platform/navigation/navigation';
 import { Route } from '../../../src/platform/navigation/route';
 import { DeveloperOptionsScreen } from '../../../src/ui/screen/developer_options/developer_options_screen';
 import { defineScreen } from '../../../src/ui/state/widget_state';
-import { installOptionsHost, settle, type GetAnswer } from './options_host';
+import { installOptionsHost, type GetAnswer } from './options_host';
 
 const LABELS = ['啟動虛擬藍芽裝置', '啟動虛擬定位', '啟動正式環境', '啟動藍牙紀錄檔'];
 const Below = defineScreen('Below', function Below() {
@@ -49,7 +50,7 @@ async function open(
     if (options.below) void pushScreen(() => <DeveloperOptionsScreen />);
     else nav.push(new Route('page', '/DeveloperOptionsScreen', () => <DeveloperOptionsScreen />));
   });
-  await act(() => settle());
+  await queuedTasksRendered();
   return { host, closes };
 }
 
@@ -63,7 +64,7 @@ async function tap(el: HTMLElement) {
   await act(() => {
     fireEvent.click(el);
   });
-  await act(() => settle());
+  await queuedTasksRendered();
 }
 
 afterEach(() => {
@@ -99,8 +100,7 @@ describe('DeveloperOptionsScreen', () => {
     ['an error reply', { error: 'denied' }],
     ['a reply without a value', { none: true as const }],
   ])('stops reading at %s and leaves the options not yet read off', async (_case, answer) => {
-    const lines: string[] = [];
-    const off = onDebugLog((l) => lines.push(l));
+    const { lines, stop: off } = captureDebugLog();
     const { host } = await open({
       enableMockupBle: 'true',
       enableMockupLocation: answer,
@@ -141,7 +141,7 @@ describe('DeveloperOptionsScreen', () => {
     await tap(screen.getByRole('switch', { name: '啟動虛擬定位' }));
     expect(switches()[1]).toBe(true);
     release();
-    await act(() => settle());
+    await queuedTasksRendered();
     expect(switches()[1]).toBe(false);
     expect(host.writes()).toEqual([['set', 'enableMockupLocation', 'true']]);
   });
@@ -194,8 +194,7 @@ describe('DeveloperOptionsScreen', () => {
   });
 
   it('keeps the chosen values when the host fails every write, and only logs the failures', async () => {
-    const lines: string[] = [];
-    const off = onDebugLog((l) => lines.push(l));
+    const { lines, stop: off } = captureDebugLog();
     await open({}, { fail: ['set', 'enableProductionEnv', 'shareBleLogs'] });
     await tap(screen.getByRole('switch', { name: '啟動虛擬定位' }));
     await tap(screen.getByRole('switch', { name: '啟動正式環境' }));
@@ -239,7 +238,7 @@ describe('DeveloperOptionsScreen', () => {
     await act(() => {
       void pushScreen(() => <DeveloperOptionsScreen />);
     });
-    await act(() => settle());
+    await queuedTasksRendered();
     expect(host.reads()).toHaveLength(8);
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { queuedTasksRun } from '../../support/waits';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { render } from 'preact';
 import { StandardMessageCodec } from '../../../src/platform/codec';
@@ -35,7 +36,6 @@ import { MotorTuningInboundApiProvider } from '../../../src/ui/state/motor_tunin
 import { main } from '../../../src/entry/main_entry';
 import { developerOptionsScreen } from '../../../src/entry/developer_options_screen';
 import { useDiskAssets } from '../../support/disk_assets';
-import { settle } from './options_host';
 
 const standard = new StandardMessageCodec();
 const ble = createMockupBleCodec();
@@ -187,7 +187,7 @@ describe('developerOptionsScreen', () => {
     await waitFor(() =>
       expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('開發者選項'),
     );
-    await settle();
+    await queuedTasksRun();
     // The first read gets the empty reply ("channel-error"), which ends the load.
     expect(sent).toEqual(['DeveloperOptionsHostApi.get']);
   });
@@ -206,7 +206,7 @@ describe('developerOptionsScreen', () => {
       `${PREFIX}MockupBleInboundApi.connect`,
       ble.encodeMessage([devices[0].identifier]),
     );
-    await settle();
+    await queuedTasksRun();
     expect(states).toEqual([0]);
     for (const op of ['startUpdatingLocation', 'stopUpdatingLocation', 'requestLocation']) {
       expect(

@@ -71,8 +71,3 @@ export function installOptionsHost(
 export function installNoHost(): void {
   setMessenger(createMemoryMessengerPair().module);
 }
-
-/** Lets every pending memory-channel round trip finish. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-}

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../support/debug_log';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { provide } from '../../../src/platform/registry/injector';
 import {
@@ -11,7 +12,6 @@ import {
   MotorTuningInboundApi,
   TestMotorTuningHostApi,
 } from '../../../src/domain/api/motor_tuning';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation/navigator';
 import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
 import { Route } from '../../../src/platform/navigation/route';
@@ -114,8 +114,7 @@ describe('TestScreen', () => {
   );
 
   it('only logs a visibility call that finds no provider', async () => {
-    const lines: string[] = [];
-    const off = onDebugLog((l) => lines.push(l));
+    const { lines, stop: off } = captureDebugLog();
     openLauncher();
     await tap('馬達調校');
     await act(async () => {

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
+import { captureDebugLog } from '../../support/debug_log';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StandardMessageCodec } from '../../../src/platform/codec';
 import { setHttpClient } from '../../../src/platform/http';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { channelName, createMemoryMessengerPair } from '../../../src/platform/messenger';
 import { APIManager } from '../../../src/domain/api/api_manager/api_manager';
 import { ZorviaIdHostApiClient } from '../../../src/domain/api/zorvia_id/zorvia_id_host_api';
@@ -64,8 +64,7 @@ describe('backend client when the host storage fails', () => {
     ),
   )('$op yields $empty without a request when the host $fault', async ({ call, empty, reply }) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const lines: string[] = [];
-    const stop = onDebugLog((l) => lines.push(l));
+    const { lines, stop } = captureDebugLog();
     const result = await call(backendWithStorage(reply));
     stop();
     expect(result).toBe(empty);

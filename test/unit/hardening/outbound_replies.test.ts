@@ -351,7 +351,7 @@ function answering(o: Operation, reply: Uint8Array | null) {
   return { clients: clientsOn(module), requests };
 }
 
-async function settle(o: Operation, reply: Uint8Array | null) {
+async function outcomeOf(o: Operation, reply: Uint8Array | null) {
   const { clients, requests } = answering(o, reply);
   try {
     const value = await o.call(clients);
@@ -373,7 +373,7 @@ describe('outbound replies that a host gets right', () => {
   it.each(operations.map((o) => ({ name: label(o), o })))(
     '$name yields what the host answered',
     async ({ o }) => {
-      const { value, error, requests } = await settle(
+      const { value, error, requests } = await outcomeOf(
         o,
         encode(success(styleOf[o.iface], goodValue(o))),
       );
@@ -386,7 +386,7 @@ describe('outbound replies that a host gets right', () => {
   it.each(operations.map((o) => ({ name: label(o), o })))(
     '$name treats a missing value as its result kind says',
     async ({ o }) => {
-      const { value, error } = await settle(o, encode(success(styleOf[o.iface], null)));
+      const { value, error } = await outcomeOf(o, encode(success(styleOf[o.iface], null)));
       if (o.result?.required) {
         expect(error).toBeInstanceOf(PlatformError);
         expect(error).toMatchObject({
@@ -405,7 +405,7 @@ describe('outbound replies that a host gets wrong', () => {
   it.each(operations.map((o) => ({ name: label(o), o })))(
     '$name fails with channel-error on the empty reply',
     async ({ o }) => {
-      const { error } = await settle(o, null);
+      const { error } = await outcomeOf(o, null);
       expect(error).toBeInstanceOf(PlatformError);
       expect(error).toMatchObject({
         code: 'channel-error',
@@ -417,7 +417,7 @@ describe('outbound replies that a host gets wrong', () => {
   it.each(operations.map((o) => ({ name: label(o), o })))(
     "$name fails with the host's own error on a failure reply",
     async ({ o }) => {
-      const { error } = await settle(o, encode(failureReply(styleOf[o.iface])));
+      const { error } = await outcomeOf(o, encode(failureReply(styleOf[o.iface])));
       expect(error).toBeInstanceOf(PlatformError);
       expect(error).toMatchObject({
         code: 'host-down',
@@ -430,7 +430,7 @@ describe('outbound replies that a host gets wrong', () => {
   it.each(operations.map((o) => ({ name: label(o), o, style: styleOf[o.iface] })))(
     '$name fails with a type error on a reply in the other style ($style expected)',
     async ({ o, style }) => {
-      const { error } = await settle(o, encode(wrongStyle(style, goodValue(o))));
+      const { error } = await outcomeOf(o, encode(wrongStyle(style, goodValue(o))));
       expectKindError(error);
     },
   );
@@ -446,7 +446,7 @@ describe('outbound replies that a host gets wrong', () => {
         : [],
     ),
   )('$name as its result with a type error', async ({ o, value }) => {
-    const { error } = await settle(o, encode(success(styleOf[o.iface], value)));
+    const { error } = await outcomeOf(o, encode(success(styleOf[o.iface], value)));
     expectKindError(error);
   });
 
@@ -459,7 +459,7 @@ describe('outbound replies that a host gets wrong', () => {
       })),
     ),
   )('$name as a corrupt message', async ({ o, record }) => {
-    const { error } = await settle(o, encode(success(styleOf[o.iface], record)));
+    const { error } = await outcomeOf(o, encode(success(styleOf[o.iface], record)));
     expect(error).toBeInstanceOf(CorruptMessageError);
   });
 
@@ -468,7 +468,7 @@ describe('outbound replies that a host gets wrong', () => {
       unknownTags[o.iface].map((tag) => ({ name: `${label(o)} fails on tag ${tag}`, o, tag })),
     ),
   )('$name as a corrupt message', async ({ o, tag }) => {
-    const { error } = await settle(o, encode(success(styleOf[o.iface], new Tagged(tag, []))));
+    const { error } = await outcomeOf(o, encode(success(styleOf[o.iface], new Tagged(tag, []))));
     expect(error).toBeInstanceOf(CorruptMessageError);
     expect((error as Error).message).toContain(String(tag));
   });
@@ -478,7 +478,7 @@ describe('outbound replies that a host gets wrong', () => {
       garbage.map(([what, bytes]) => ({ name: `${label(o)} fails on ${what}`, o, bytes })),
     ),
   )('$name as a corrupt message', async ({ o, bytes }) => {
-    const { error } = await settle(o, bytes(encode(success(styleOf[o.iface], goodValue(o)))));
+    const { error } = await outcomeOf(o, bytes(encode(success(styleOf[o.iface], goodValue(o)))));
     expect(error).toBeInstanceOf(CorruptMessageError);
   });
 });

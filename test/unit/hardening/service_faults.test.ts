@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { nextLoopTurn } from '../../support/waits';
 import type { SandboxRoute } from '../../../dev/sandbox';
 import { ZorviaIdUser } from '../../../src/domain/api/zorvia_id/zorvia_id_records';
-import { settle } from '../http/support/manual_clock';
 import { useAccountWorld, type AccountWorld } from '../account/support/world';
 
 const world = useAccountWorld();
@@ -103,7 +103,7 @@ describe('every web-service operation under every fault', () => {
       // operation settles (a busy machine may send a request late: the bound is a generous one).
       const deadline = Date.now() + 20_000;
       while (outcome === 'pending' && Date.now() < deadline) {
-        await settle();
+        await nextLoopTurn();
         await new Promise((r) => setTimeout(r, 5));
         world.clock.advance(8000);
       }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../support/debug_log';
+import { queuedTasksRendered } from '../../support/waits';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { StandardMessageCodec } from '../../../src/platform/codec';
 import { closeHostPage } from '../../../src/platform/device/platform_channels';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation/navigator';
 import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
 import { Route } from '../../../src/platform/navigation/route';
@@ -29,17 +30,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
 async function tap(el: HTMLElement): Promise<void> {
   await act(() => {
     fireEvent.click(el);
   });
-  await settle();
+  await queuedTasksRendered();
 }
 
 /** The tuning screen as its entry point opens it, shown with the DU15 defaults. */
@@ -53,8 +48,7 @@ async function openShown() {
     return null;
   });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  const logs: string[] = [];
-  const stopLog = onDebugLog((l) => logs.push(l));
+  const { lines: logs, stop: stopLog } = captureDebugLog();
   const nav = new Navigator(closeHostPage);
   setCurrentNavigator(nav);
   render(<NavigatorView nav={nav} />);
@@ -66,7 +60,7 @@ async function openShown() {
     'ebike.module.MotorTuningInboundApi.onScreenVisibilityChanged',
     standard.encodeMessage([true]),
   );
-  await settle();
+  await queuedTasksRendered();
   return { host, closes, logs, stopLog };
 }
 

@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { nextLoopTurn } from '../../support/waits';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandardMessageCodec } from '../../../src/platform/codec';
@@ -9,7 +10,7 @@ import {
   hostTransport,
   type HttpTransport,
 } from '../../../src/platform/http';
-import { ManualClock, isSettled, settle } from './support/manual_clock';
+import { ManualClock, isSettled } from './support/manual_clock';
 import { serveHostHttp } from './support/test_host_http';
 
 let server: Server;
@@ -191,7 +192,7 @@ describe.each(transports)('HttpClient over %s', (_name, transport) => {
   it('gives up after exactly 8 seconds without an answer', async () => {
     const { http, clock } = client();
     const request = http.get(`${base}/silent?secret=hidden`);
-    while (!arrivals.includes('/silent')) await settle();
+    while (!arrivals.includes('/silent')) await nextLoopTurn();
     arrivals.length = 0;
     clock.advance(7999);
     expect(await isSettled(request)).toBe(false);
@@ -207,9 +208,9 @@ describe.each(transports)('HttpClient over %s', (_name, transport) => {
   it('times out a body that stops half-way as well', async () => {
     const { http, clock } = client();
     const request = http.get(`${base}/stall-body`);
-    while (!arrivals.includes('/stall-body')) await settle();
+    while (!arrivals.includes('/stall-body')) await nextLoopTurn();
     arrivals.length = 0;
-    await settle();
+    await nextLoopTurn();
     clock.advance(8000);
     await expect(request).rejects.toMatchObject({ reason: 'timeout' });
   });
@@ -318,7 +319,7 @@ describe('HttpClient over the host channel', () => {
       body: { kind: 'bytes', bytes: new Uint8Array(4) },
       timeoutFrom: 'response',
     });
-    await settle();
+    await nextLoopTurn();
     clock.advance(60_000);
     expect(await isSettled(upload)).toBe(false);
     clock.advance(8000);
@@ -352,7 +353,7 @@ describe.each(honouringTransports)('HttpClient upload time limits over %s', (_na
 
   it('waits past 8 seconds for the first answer, up to the upload limit', async () => {
     const { request, clock } = upload('/silent');
-    while (!arrivals.includes('/silent')) await settle();
+    while (!arrivals.includes('/silent')) await nextLoopTurn();
     arrivals.length = 0;
     clock.advance(8000);
     expect(await isSettled(request)).toBe(false);
@@ -363,7 +364,7 @@ describe.each(honouringTransports)('HttpClient upload time limits over %s', (_na
   it('gives the body 8 seconds once the answer has begun', async () => {
     const { request, clock } = upload('/stall-body');
     // The body's limit starts once the head has arrived.
-    while (!clock.dueWithin(8000)) await settle();
+    while (!clock.dueWithin(8000)) await nextLoopTurn();
     arrivals.length = 0;
     clock.advance(7999);
     expect(await isSettled(request)).toBe(false);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDebugLog } from '../../support/debug_log';
+import { queuedTasksRun } from '../../support/waits';
 import { StandardMessageCodec } from '../../../src/platform/codec';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import {
   EnvelopeMessenger,
   HostChannel,
@@ -10,17 +11,12 @@ import {
 
 const codec = new StandardMessageCodec();
 const b64 = (...bytes: number[]) => Buffer.from(bytes).toString('base64');
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
-let log: string[];
-let stopLog: () => void;
+const log = useDebugLog();
 beforeEach(() => {
-  log = [];
-  stopLog = onDebugLog((line) => log.push(line));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  stopLog();
   vi.restoreAllMocks();
 });
 
@@ -49,7 +45,7 @@ async function isSettled(p: Promise<unknown>): Promise<boolean> {
     () => (done = true),
     () => (done = true),
   );
-  await settle();
+  await queuedTasksRun(1);
   return done;
 }
 
@@ -150,7 +146,7 @@ describe('envelope messenger, host to module', () => {
     host.messenger.setMessageHandler('ebike.module.B.echo', (m) => m);
     host.deliverJson({ type: 'call', id: 5, channel: 'ebike.module.B.echo', data: b64(4, 2) });
     host.deliverJson({ type: 'call', id: 6, channel: 'ebike.module.B.echo', data: null });
-    await settle();
+    await queuedTasksRun(1);
     expect(host.envelopes()).toEqual([
       { type: 'reply', id: 5, data: b64(4, 2) },
       { type: 'reply', id: 6, data: null },
@@ -168,7 +164,7 @@ describe('envelope messenger, host to module', () => {
       throw new Error('no');
     });
     host.deliverJson({ type: 'call', id: 3, channel, data });
-    await settle();
+    await queuedTasksRun(1);
     expect(host.envelopes()).toEqual([{ type: 'reply', id: 3, data: null }]);
   });
 
@@ -177,7 +173,7 @@ describe('envelope messenger, host to module', () => {
     host.messenger.setMessageHandler('ebike.module.B.echo', () => Uint8Array.of(8));
     const outbound = host.messenger.send('ebike.module.A.x', null); // module's call 1
     host.deliverJson({ type: 'call', id: 1, channel: 'ebike.module.B.echo', data: null }); // host's call 1
-    await settle();
+    await queuedTasksRun(1);
     host.deliverJson({ type: 'reply', id: 1, data: b64(9) });
     expect(Array.from((await outbound)!)).toEqual([9]);
     expect(host.envelopes()[1]).toEqual({ type: 'reply', id: 1, data: b64(8) });
@@ -193,7 +189,7 @@ describe('envelope messenger, host to module', () => {
     });
     messenger.setMessageHandler('c', () => null);
     receive(JSON.stringify({ type: 'call', id: 4, channel: 'c', data: null }));
-    await settle();
+    await queuedTasksRun(1);
     expect(log).toEqual(['bridge: cannot post reply 4: Error: closed']);
   });
 });
@@ -217,7 +213,7 @@ describe('malformed envelopes', () => {
     host.messenger.setMessageHandler('c', () => Uint8Array.of(1));
     const pending = host.messenger.send('ebike.module.A.x', null);
     host.deliver(text);
-    await settle();
+    await queuedTasksRun(1);
     expect(host.posted).toHaveLength(1); // only the module's own call
     expect(log).toEqual([expect.stringMatching(/^bridge: dropped malformed envelope /)]);
     expect(await isSettled(pending)).toBe(false);

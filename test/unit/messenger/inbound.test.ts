@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDebugLog } from '../../support/debug_log';
 import {
   StandardMessageCodec,
   expectInt,
   expectOptString,
   expectString,
 } from '../../../src/platform/codec';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import {
   arg,
   createMemoryMessengerPair,
@@ -15,15 +15,11 @@ import {
 const codec = new StandardMessageCodec();
 const channel = (op: string) => `ebike.module.DemoInboundApi.${op}`;
 
-let log: string[];
-let stopLog: () => void;
+const log = useDebugLog();
 beforeEach(() => {
-  log = [];
-  stopLog = onDebugLog((line) => log.push(line));
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  stopLog();
   vi.restoreAllMocks();
 });
 

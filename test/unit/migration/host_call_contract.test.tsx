@@ -1,30 +1,20 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSandbox } from '../../support/sandbox';
 import { fireEvent, waitFor, within } from '@testing-library/preact';
-import { startSandbox, SANDBOX_LEGACY, SANDBOX_USER, type Sandbox } from '../../../dev/sandbox';
+import { SANDBOX_LEGACY, SANDBOX_USER } from '../../../dev/sandbox';
 import { agreeToLatest } from '../../support/sandbox_consent';
-import { LEGACY } from './support/migration_host';
-import {
-  dialog,
-  startMigrationModule,
-  storeSignedInTokens,
-  type MigrationModule,
-} from './support/migration_module';
+import { LEGACY_USER } from '../../support/account_host';
+import { dialog, startMigrationModule, type MigrationModule } from './support/migration_module';
 
-let sandbox: Sandbox;
 let m: MigrationModule;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const sandbox = useSandbox();
 beforeEach(async () => {
-  sandbox.reset();
-  m = await startMigrationModule(sandbox, (h) => {
-    h.legacy = LEGACY;
-    h.qidToken = SANDBOX_LEGACY.qidToken;
+  m = await startMigrationModule(sandbox(), (h) => {
+    h.withLegacyAccount(SANDBOX_LEGACY.qidToken);
   });
   // As after the sign-in callback: tokens stored, the identifier not yet.
-  storeSignedInTokens(m, sandbox, false);
+  m.host.signedIn(sandbox(), { withZid: false });
 });
 afterEach(() => m.stop());
 
@@ -63,7 +53,7 @@ async function tap(title: string, button: string): Promise<void> {
 
 describe('the storage calls of a migration run, in order', () => {
   it('for a rider whose legacy account is bound already: straight to the home page', async () => {
-    agreeToLatest(sandbox, { isMigrationSuccess: true });
+    agreeToLatest(sandbox(), { isMigrationSuccess: true });
     const from = m.host.calls.length;
     await m.visible();
     await waitFor(() => expect(m.host.nativePages()).toEqual([1]));
@@ -71,7 +61,7 @@ describe('the storage calls of a migration run, in order', () => {
   });
 
   it('for a rider who links the legacy account, from the stored tokens to the home page', async () => {
-    agreeToLatest(sandbox);
+    agreeToLatest(sandbox());
     const from = m.host.calls.length;
     await m.visible();
     await tap('Is this Zorvia ID new?', 'I already had it');
@@ -96,11 +86,11 @@ describe('the storage calls of a migration run, in order', () => {
         MOVE, // the home page
       ].join(' '),
     );
-    expect(sandbox.state.kpxProfileOf(SANDBOX_USER.zid).qid).toBe(SANDBOX_LEGACY.qid);
+    expect(sandbox().state.kpxProfileOf(SANDBOX_USER.zid).qid).toBe(SANDBOX_LEGACY.qid);
 
     // Nothing of the rider's personal data reaches the log on the way.
-    const info = sandbox.state.users.get(SANDBOX_USER.zid)?.info;
-    const personal = [SANDBOX_USER.email, info?.phoneNumber ?? '', LEGACY.email];
+    const info = sandbox().state.users.get(SANDBOX_USER.zid)?.info;
+    const personal = [SANDBOX_USER.email, info?.phoneNumber ?? '', LEGACY_USER.email];
     expect(personal.every((p) => p.length > 0)).toBe(true);
     expect(m.logs.some((l) => l.startsWith('user profile: '))).toBe(true);
     expect(m.logs.filter((l) => personal.some((p) => l.includes(p)))).toEqual([]);

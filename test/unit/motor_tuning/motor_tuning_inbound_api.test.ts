@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../support/debug_log';
 import { StandardMessageCodec } from '../../../src/platform/codec';
 import { createMemoryMessengerPair } from '../../../src/platform/messenger';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { MotorTuningInboundApi } from '../../../src/domain/api/motor_tuning';
 
 const CHANNEL = 'ebike.module.MotorTuningInboundApi.';
@@ -64,8 +64,7 @@ describe('MotorTuningInboundApi.setup', () => {
   });
 
   it('logs a failure of the started work instead of leaving it unhandled', async () => {
-    const lines: string[] = [];
-    const stop = onDebugLog((l) => lines.push(l));
+    const { lines, stop } = captureDebugLog();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { api, call } = installed();
     await call('onScreenVisibilityChanged', args(false));

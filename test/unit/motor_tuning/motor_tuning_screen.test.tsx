@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { act, screen, within } from '@testing-library/preact';
+import { queuedTasksRendered } from '../../support/waits';
 import {
   SET_FAILED,
   TRY_AGAIN,
@@ -9,7 +10,6 @@ import {
   hostCalls,
   key,
   openTuningScreen as open,
-  settle,
   otherLabels,
   overlay,
   sendButton,
@@ -252,7 +252,7 @@ describe('MotorTuningScreen leaving', () => {
       'the system back',
       async (nav: Navigator) => {
         await act(() => nav.back());
-        await settle();
+        await queuedTasksRendered();
       },
     ],
   ])(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../support/debug_log';
 import { createMemoryMessengerPair } from '../../../src/platform/messenger';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import {
   MotorTuningInboundApi,
   TestMotorTuningHostApi,
@@ -75,8 +75,7 @@ describe('TestMotorTuningHostApi', () => {
 describe('MotorTuningInboundApiProvider without a tuning screen', () => {
   it('replies to the visibility call at once and only logs that no tuning state exists', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const lines: string[] = [];
-    const stop = onDebugLog((l) => lines.push(l));
+    const { lines, stop } = captureDebugLog();
     const { module, host } = createMemoryMessengerPair();
     MotorTuningInboundApi.setup(new MotorTuningInboundApiProvider(), module);
     const reply = await host.send(

@@ -26,6 +26,7 @@ import { MotorTuningInboundApiProvider } from '../../../src/ui/state/motor_tunin
 import { MotorTuningDraftStore } from '../../../src/ui/state/motor_tuning/tuning_draft_store';
 import { defineScreen } from '../../../src/ui/state/widget_state';
 import { useDiskAssets } from '../../support/disk_assets';
+import { queuedTasksRendered } from '../../support/waits';
 import { defaults, installTuningHost } from './tuning_host';
 
 const INBOUND = 'ebike.module.MotorTuningInboundApi.';
@@ -129,18 +130,12 @@ export async function openTuningScreen(
   return { host, messenger, closes, logs, nav };
 }
 
-export async function settle(rounds = 20): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
 export async function hostCalls(messenger: BinaryMessenger, op: string, args: unknown[] | null) {
   const reply = await messenger.send(
     INBOUND + op,
     args === null ? null : standard.encodeMessage(args),
   );
-  await settle();
+  await queuedTasksRendered();
   return reply;
 }
 
@@ -152,7 +147,7 @@ export async function tap(el: HTMLElement) {
   await act(() => {
     fireEvent.click(el);
   });
-  await settle();
+  await queuedTasksRendered();
 }
 
 export async function key(el: HTMLElement, k: string) {

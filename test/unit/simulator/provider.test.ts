@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../support/debug_log';
+import { nextLoopTurn } from '../../support/waits';
 import { MockupBleDevice, MockupBleDeviceService } from '../../../src/domain/api/mockup_ble';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import {
   COMMAND_SERVICE,
   WRITE_CHARACTERISTIC,
   hex,
-  settle,
   startSimulator,
   useSimulatorTimers,
 } from './simulator_host';
@@ -125,7 +125,7 @@ describe('connection', () => {
   ])('$title', async ({ steps, reports, connected }) => {
     const sim = startSimulator();
     for (const [op, id] of steps) expect(await sim.call(op, id)).toBeNull();
-    await settle();
+    await nextLoopTurn();
     expect(sim.states.map((s) => [s.name, s.state])).toEqual(reports);
     const found = await services(sim, null);
     expect(found.length > 0).toBe(connected !== null);
@@ -134,11 +134,10 @@ describe('connection', () => {
 
   it('keeps working when the host has no handler for its reports', async () => {
     const sim = startSimulator({ hostHandlers: false });
-    const lines: string[] = [];
-    const stop = onDebugLog((l) => lines.push(l));
+    const { lines, stop } = captureDebugLog();
     expect(await sim.connect('NR2-DU16')).toBeNull();
     expect(await sim.disconnect('NR2-DU16')).toBeNull();
-    await settle();
+    await nextLoopTurn();
     stop();
     expect(
       lines.filter((l) => l.startsWith('MockupBleHostApi.onStateChanged failed')),
@@ -196,7 +195,7 @@ describe('writes', () => {
     const sim = startSimulator();
     await sim.connect('NR2-DU16');
     await sim.call('writeNoResponse', WRITE_CHARACTERISTIC, hex('FC 11 00'));
-    await settle();
+    await nextLoopTurn();
     expect(sim.received).toEqual([]);
     expect(await sim.write('FC 11 00')).toHaveLength(1);
   });
@@ -230,7 +229,7 @@ describe('bad inbound messages', () => {
     const spy = vi.spyOn(sim.provider, op as 'connect');
     expect(await sim.callRaw(op, args)).toBeNull();
     expect(spy).not.toHaveBeenCalled();
-    await settle();
+    await nextLoopTurn();
     expect(sim.received).toEqual([]);
     expect(sim.states).toHaveLength(1);
   });

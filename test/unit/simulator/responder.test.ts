@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../support/debug_log';
 import { parseDefaultResponse } from '../../../src/domain/api/mockup_ble/responder/default_response';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import {
   hex,
   shippedResponseFile,
@@ -146,8 +146,7 @@ describe('a response file that cannot be used', () => {
     'leaves the write unanswered for $what and loads again on the next',
     async ({ file }) => {
       const sim = startSimulator({ responseFile: file });
-      const lines: string[] = [];
-      const stop = onDebugLog((l) => lines.push(l));
+      const { lines, stop } = captureDebugLog();
       await sim.connect('NR1-DU28');
       expect(await sim.write('FC 11 00')).toEqual([]);
       stop();

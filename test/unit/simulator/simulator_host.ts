@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { nextLoopTurn } from '../../support/waits';
 import { onTestFinished, vi } from 'vitest';
 import { provide } from '../../../src/platform/registry/injector';
 import {
@@ -31,7 +32,7 @@ export function toHex(bytes: Uint8Array): string {
 }
 
 /**
- * Timers faked, the event loop's check phase left real: `settle()` lets every pending message
+ * Timers faked, the event loop's check phase left real: `nextLoopTurn()` lets every pending message
  * and answer run without moving the clock.
  */
 export function useSimulatorTimers(): void {
@@ -39,10 +40,6 @@ export function useSimulatorTimers(): void {
     now: 0,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
   });
-}
-
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }
 
 export interface StateReport {
@@ -136,7 +133,7 @@ export function startSimulator(
       const value = typeof bytes === 'string' ? hex(bytes) : bytes;
       const before = received.length;
       await call('writeWithResponse', WRITE_CHARACTERISTIC, value);
-      await settle();
+      await nextLoopTurn();
       return received.slice(before);
     },
   };

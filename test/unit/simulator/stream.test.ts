@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../support/debug_log';
 import { setDeviceClock } from '../../../src/platform/device/clock';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { startSimulator, toHex, useSimulatorTimers, type SimulatorHost } from './simulator_host';
 
 const START = 'FC 22 01 DF';
@@ -157,8 +157,7 @@ describe('data stream', () => {
         return max - 1;
       },
     });
-    const lines: string[] = [];
-    const stop = onDebugLog((l) => lines.push(l));
+    const { lines, stop } = captureDebugLog();
     const sim = await streaming('NR2-DU16');
     // Cycle 0 draws m, v and C; cycle 1 fails at its first draw after m.
     expect(await during(sim, 3000)).toEqual([]);
@@ -169,8 +168,7 @@ describe('data stream', () => {
   it('keeps streaming when the host rejects the frames', async () => {
     const sim = startSimulator({ hostHandlers: false });
     await sim.connect('NR2-DU16');
-    const lines: string[] = [];
-    const stop = onDebugLog((l) => lines.push(l));
+    const { lines, stop } = captureDebugLog();
     await sim.write(START);
     await vi.advanceTimersByTimeAsync(1000);
     stop();

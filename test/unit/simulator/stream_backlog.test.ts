@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDebugLog } from '../../support/debug_log';
 import { setDeviceClock } from '../../../src/platform/device/clock';
-import { onDebugLog } from '../../../src/platform/log/debug_log';
 import { createMockupBleCodec } from '../../../src/domain/api/mockup_ble/mockup_ble_codec';
 import { expectBytes, expectList } from '../../../src/platform/codec';
 import { channelName } from '../../../src/platform/messenger';
@@ -12,17 +12,13 @@ const BOUND = 64;
 const codec = createMockupBleCodec();
 
 let restoreClock: () => void;
-let lines: string[];
-let stopLog: () => void;
+const lines = useDebugLog();
 
 beforeEach(() => {
   useSimulatorTimers();
   restoreClock = setDeviceClock({ randomInt: () => 0 });
-  lines = [];
-  stopLog = onDebugLog((l) => lines.push(l));
 });
 afterEach(() => {
-  stopLog();
   restoreClock();
   vi.useRealTimers();
 });

@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDebugLog } from '../../../support/debug_log';
+import { nextLoopTurn } from '../../../support/waits';
 import { ZorviaIdAuth } from '../../../../src/data/zorvia_id_auth';
 import {
   ZorviaIdHostApi,
@@ -12,9 +14,7 @@ import {
 } from '../../../../src/platform/device/deep_links';
 import { HttpClient, hostTransport, setHttpClient } from '../../../../src/platform/http';
 import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
-import { onDebugLog } from '../../../../src/platform/log/debug_log';
 import { provide } from '../../../../src/platform/registry/injector';
-import { settle } from '../../http/support/manual_clock';
 import { serveHostHttp } from '../../http/support/test_host_http';
 import { AccountHost } from '../../../support/account_host';
 import { startOidcServer, type OidcServer } from './oidc_server';
@@ -25,8 +25,7 @@ let server: OidcServer;
 let host: ReturnType<typeof AccountHost.on>;
 let auth: ZorviaIdAuth;
 let stopListening: () => void = () => {};
-let logs: string[] = [];
-let stopLog: () => void = () => {};
+const logs = useDebugLog();
 
 beforeAll(async () => {
   // The server's notices about its development defaults are not test output.
@@ -52,11 +51,8 @@ beforeEach(() => {
   host = AccountHost.on(pair.host);
   provide(ZorviaIdHostApi, new ZorviaIdHostApiClient(pair.module));
   auth = new ZorviaIdAuth((listener) => (stopListening = listenDeepLinks(listener)));
-  logs = [];
-  stopLog = onDebugLog((line) => logs.push(line));
 });
 afterEach(() => {
-  stopLog();
   stopListening();
   setHttpClient(null);
   vi.unstubAllGlobals();
@@ -75,7 +71,7 @@ async function signedIn(): Promise<void> {
     void host.deliverLink(`${SIGN_IN_CALLBACKS.production}?${query}`);
   };
   void auth.signIn();
-  while (!host.storage.has('zid_id_token')) await settle();
+  while (!host.storage.has('zid_id_token')) await nextLoopTurn();
 }
 
 const storedAccessToken = () => host.storage.get('zid_access_token');

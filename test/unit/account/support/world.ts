@@ -15,13 +15,13 @@ import {
   listenDeepLinks,
 } from '../../../../src/platform/device/deep_links';
 import { HttpClient, setHttpClient } from '../../../../src/platform/http';
-import { onDebugLog } from '../../../../src/platform/log/debug_log';
 import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
 import { setCurrentLocale } from '../../../../src/platform/device/current_language';
 import { SANDBOX_LEGACY, type IssuedTokens, type Sandbox } from '../../../../dev/sandbox';
 import { stubSandboxLocation, useSandbox } from '../../../support/sandbox';
 import { ManualClock } from '../../http/support/manual_clock';
 import { AccountHost } from '../../../support/account_host';
+import { captureDebugLog } from '../../../support/debug_log';
 
 /** Every token the sandbox issues in these tests starts with this; no log line may hold it. */
 export const SENTINEL = 'SENTINEL7q';
@@ -66,8 +66,8 @@ export function useAccountWorld(): AccountWorld {
     provide(Auth, auth);
     const api = new APIManager(new ZorviaIdHostApiClient(pair.module));
     provide(APIService, api);
-    const logs: string[] = [];
-    stops.push(onDebugLog((line) => logs.push(line)));
+    const { lines: logs, stop: stopLog } = captureDebugLog();
+    stops.push(stopLog);
     setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
     current = { host, auth, api, clock, logs };
   });

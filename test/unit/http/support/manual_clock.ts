@@ -1,4 +1,5 @@
 import type { HttpClock } from '../../../../src/platform/http';
+import { nextLoopTurn } from '../../../support/waits';
 
 /** An HTTP clock that only moves when a test advances it. */
 export class ManualClock implements HttpClock {
@@ -42,11 +43,6 @@ export class ManualClock implements HttpClock {
   }
 }
 
-/** Lets queued callbacks and I/O run once. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
 /** Whether a promise has settled after pending work has run. */
 export async function isSettled(p: Promise<unknown>): Promise<boolean> {
   let settled = false;
@@ -54,7 +50,7 @@ export async function isSettled(p: Promise<unknown>): Promise<boolean> {
     () => (settled = true),
     () => (settled = true),
   );
-  await settle();
-  await settle();
+  await nextLoopTurn();
+  await nextLoopTurn();
   return settled;
 }

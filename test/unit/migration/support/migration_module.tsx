@@ -16,7 +16,6 @@ import {
 import { Auth } from '../../../../src/domain/auth';
 import { inject, provide } from '../../../../src/platform/registry/injector';
 import { setHttpClient } from '../../../../src/platform/http';
-import { onDebugLog } from '../../../../src/platform/log/debug_log';
 import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
 import { Navigator, setCurrentNavigator } from '../../../../src/platform/navigation/navigator';
 import { NavigatorView } from '../../../../src/platform/navigation/navigator_view';
@@ -32,6 +31,7 @@ import {
 import { SANDBOX_USER, type Sandbox } from '../../../../dev/sandbox';
 import { useDiskAssets } from '../../../support/disk_assets';
 import { AccountHost } from '../../../support/account_host';
+import { captureDebugLog } from '../../../support/debug_log';
 
 /** A module instance on the migration entry point's services, against the sandbox. */
 export interface MigrationModule {
@@ -81,8 +81,7 @@ export async function startMigrationModule(
   );
   setHttpClient(null);
   await loadTranslations();
-  const logs: string[] = [];
-  const stopLog = onDebugLog((line) => logs.push(line));
+  const { lines: logs, stop: stopLog } = captureDebugLog();
   const { module, host: hostSide } = createMemoryMessengerPair();
   setMessenger(module);
   const host = AccountHost.on(hostSide);
