@@ -7,6 +7,7 @@ import { earlyFetchPlugin } from './build/early_fetch_plugin.ts';
 import { hostCheckPagePlugin } from './build/host_check_page_plugin.ts';
 import { hostVectorsPlugin } from './build/host_vectors_plugin.ts';
 import { inlineStylesheetPlugin } from './build/inline_stylesheet_plugin.ts';
+import { moduleVersionPlugin } from './build/module_version_plugin.ts';
 import { PUBLIC_DIR } from './build/public_assets.ts';
 import { BUILD_TARGET } from './build/targets.ts';
 
@@ -26,6 +27,8 @@ export default defineConfig(({ mode }) => ({
     hostVectorsPlugin(),
     // The standalone module's deep-link page, in dev only.
     deepLinkPagePlugin(),
+    // <meta name="module-version"> in the built page.
+    moduleVersionPlugin(),
     // index.html starts its entry point's chunks and first assets itself.
     earlyFetchPlugin(),
     // The one stylesheet goes into index.html.

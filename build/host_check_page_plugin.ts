@@ -1,4 +1,5 @@
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { moduleVersionPlugin } from './module_version_plugin.ts';
 import { BUILD_TARGET } from './targets.ts';
 
 /** The host developer's self-check page, beside index.html. */
@@ -26,6 +27,7 @@ export function hostCheckPagePlugin(): Plugin {
         logLevel: 'warn',
         publicDir: config.publicDir,
         define: config.define,
+        plugins: [moduleVersionPlugin()],
         build: {
           write: false,
           copyPublicDir: false,
