@@ -3,6 +3,7 @@ import { inject } from '../../../../platform/registry/injector';
 import { popRoute } from '../../../../platform/navigation/navigation';
 import { Observer } from '../../../../platform/reactive/observer';
 import { AutoSizeText } from '../../../components/auto_size_text';
+import { FailureNotice } from '../../../components/failure_notice';
 import { palette, roles } from '../../../res/palette';
 import { tr } from '../../../res/translations';
 import { defineScreen, useScreenState } from '../../../state/widget_state';
@@ -248,6 +249,19 @@ export const PoliciesWidget = defineScreen('PoliciesWidget', function PoliciesWi
       <_PoliciesTitleBar onClose={() => state.close()} />
       <Observer
         build={() => state.policies.value.map((_, i) => <_buildSection key={i} index={i} />)}
+      />
+      <Observer
+        build={() =>
+          state.loadFailed.value ? (
+            <div style={{ marginBottom: '1rem' }}>
+              <FailureNotice
+                message={tr('screen_policies.load_failed')}
+                retryLabel={tr('screen_policies.try_again')}
+                onRetry={() => void state.reload()}
+              />
+            </div>
+          ) : null
+        }
       />
       <button
         type="button"

@@ -6,6 +6,10 @@ import {
   showBottomSheet,
 } from '../../../../platform/navigation/navigation';
 import { tr } from '../../../res/translations';
+import type {
+  ConsentHandOver,
+  PoliciesResult,
+} from '../../../state/zid/policies/consent_hand_over';
 import { Destination, type FlowDialog } from '../../../state/zid/welcome/destination';
 import {
   WelcomePresenter,
@@ -68,9 +72,9 @@ export class MigrationPresenter extends WelcomePresenter {
     });
   }
 
-  async showPolicies(): Promise<boolean | Promise<boolean> | undefined> {
+  async showPolicies(): Promise<PoliciesResult> {
     const { PoliciesWidget } = await loadMigrationUi();
-    return showBottomSheet<boolean | Promise<boolean>>(() => h(PoliciesWidget, {}), {
+    return showBottomSheet<ConsentHandOver | false>(() => h(PoliciesWidget, {}), {
       name: '/PoliciesWidget',
       label: tr('screen_policies.title'),
       barrierDismissible: true,

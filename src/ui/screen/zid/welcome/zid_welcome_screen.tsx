@@ -1,5 +1,6 @@
 import { Artwork } from './artwork';
 import { Observer } from '../../../../platform/reactive/observer';
+import { FailureNotice } from '../../../components/failure_notice';
 import { LoadingOverlay } from '../../../components/loading_overlay';
 import { Visible } from '../../../components/visible';
 import { palette, roles } from '../../../res/palette';
@@ -117,6 +118,18 @@ export const ZIDWelcomeScreen = defineScreen('ZIDWelcomeScreen', function ZIDWel
             <h1 style={styles.welcomeTitle}>{S.welcomeTitle}</h1>
             <p style={styles.welcomeText}>{S.welcomeText}</p>
           </div>
+          <Observer
+            build={() => {
+              const failure = state.failure.value;
+              return failure === null ? null : (
+                <FailureNotice
+                  message={tr(failure)}
+                  retryLabel={tr('screen_zid.try_again')}
+                  onRetry={() => state.tryAgain()}
+                />
+              );
+            }}
+          />
           <button
             type="button"
             class="ripple"

@@ -6,20 +6,38 @@ import { debugLog, describeError } from '../../../../platform/log/debug_log';
 import { popRoute } from '../../../../platform/navigation/navigation';
 import { Observable } from '../../../../platform/reactive/observable';
 import { WidgetState } from '../../widget_state';
+import type { ConsentHandOver } from './consent_hand_over';
 
 /** State of the policies sheet: the documents, their tick boxes, and the consent update. */
 export class PoliciesState extends WidgetState {
   readonly apiService: APIService = inject(APIService);
   readonly policies = new Observable<readonly Policy[]>([]);
 
-  /** Loads the documents; the sheet shows what could be read, nothing when that fails. */
+  /** True once a load has ended with fewer than the two documents: the sheet says so. */
+  readonly loadFailed = new Observable(false);
+
+  /** Loads the documents; the sheet shows what could be read. */
   override async onInit(): Promise<void> {
     super.onInit();
+    await this._load();
+  }
+
+  /** The sheet's Try again: loads the documents once more. */
+  reload(): Promise<void> {
+    return this._load();
+  }
+
+  private async _load(): Promise<void> {
+    this.loadFailed.value = false;
+    let documents: readonly Policy[] = [];
     try {
-      this.policies.value = await this.apiService.getPolicies();
+      documents = await this.apiService.getPolicies();
     } catch (e) {
       debugLog(`Error getPolicies: ${describeError(e)}`);
     }
+    this.policies.value = documents;
+    // Both documents must be agreed to; with fewer, accepting cannot work.
+    this.loadFailed.value = documents.length < 2;
   }
 
   /** True only when the backend confirms the agreement to both documents. */
@@ -49,7 +67,8 @@ export class PoliciesState extends WidgetState {
   accept(): void {
     const [first, second] = this.policies.peek();
     if (first?.isChecked.peek() === true && second?.isChecked.peek() === true) {
-      popRoute(this.updateUserConsent());
+      const handOver: ConsentHandOver = { consent: this.updateUserConsent() };
+      popRoute(handOver);
       return;
     }
     for (const p of [first, second]) if (p) p.showError.value = !p.isChecked.peek();

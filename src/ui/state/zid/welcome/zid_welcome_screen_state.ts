@@ -12,6 +12,8 @@ import { popScreen } from '../../../../platform/navigation/navigation';
 import { Observable } from '../../../../platform/reactive/observable';
 import { WidgetState } from '../../widget_state';
 import { BusyMessage } from './busy_messages';
+import { FailureMessage } from './failure_messages';
+import { isConsentHandOver, type PoliciesResult } from '../policies/consent_hand_over';
 import { Destination, type FlowDialog } from './destination';
 import { MigrationStorageKey } from './migration_storage_keys';
 import { goToLine, show } from './flow_log';
@@ -29,7 +31,7 @@ export abstract class WelcomePresenter {
   /** Waits for the dialogs' code (a failed load fails), then opens "token expired" a turn later. */
   abstract openTokenExpired(state: ZIDWelcomeScreenState): Promise<void>;
   /** Shows the policies sheet and yields its result: accepting hands over the consent update. */
-  abstract showPolicies(): Promise<boolean | Promise<boolean> | undefined>;
+  abstract showPolicies(): Promise<PoliciesResult>;
   /** Replaces every page with a new welcome screen. */
   abstract restartWelcomeScreen(): Promise<void>;
   /** Closes the top route as long as a dialog is open, then as long as a bottom sheet is open. */
@@ -60,6 +62,13 @@ export class ZIDWelcomeScreenState extends WidgetState {
   readonly busyMessage = new Observable<BusyMessage | ''>('');
   legacyUser: LegacyUser | null = null;
   appVersion = '';
+  /**
+   * Why the last run ended without a way on, shown with a way to try again; null while a run is
+   * going or after one that reached its destination.
+   */
+  readonly failure = new Observable<FailureMessage | null>(null);
+  /** Whether the last consent read got no answer (the backend client yields nothing then). */
+  private _consentReadFailed = false;
   /** Becomes true once `onInit` has read the host's values, so the screen can show them. */
   readonly hostValuesRead = new Observable(false);
 
@@ -103,6 +112,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
 
   private _endedByError(step: string, e: unknown): void {
     this.isLoading.value = false;
+    this.failure.value = FailureMessage.service;
     debugLog(`migration: ${step} ended by an error: ${describeError(e)}`);
   }
 
@@ -118,6 +128,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
   /** One run of the flow from its start; an error ends it with the overlay hidden, then passes on. */
   async runMigration(): Promise<void> {
     debugLog('migration: runMigration');
+    this.failure.value = null;
     try {
       await this._runMigration();
     } catch (e) {
@@ -170,11 +181,18 @@ export class ZIDWelcomeScreenState extends WidgetState {
     this.isLoading.value = false;
     if (showPolicies) {
       // Accepting hands over the running consent update; the sheet's result is its outcome.
-      const result = await await this.presenter.showPolicies();
+      const closed = await this.presenter.showPolicies();
+      const accepted = isConsentHandOver(closed);
+      const result = accepted ? await closed.consent : closed;
       debugLog(`migration: updated: ${show(result)}`);
       if (result === true) void this.runDetached('linkedProcess', () => this.linkedProcess());
+      // Accepted, but the backend did not take it: the close button is the rider's own choice.
+      else if (accepted) this.failure.value = FailureMessage.consent;
       return;
     }
+    // Without any consent record the run ends here: say so rather than show nothing.
+    if (this.userConsent === null && this._consentReadFailed)
+      this.failure.value = FailureMessage.service;
     void this.runDetached('linkedProcess', () => this.linkedProcess());
   }
 
@@ -207,6 +225,7 @@ export class ZIDWelcomeScreenState extends WidgetState {
    */
   async checkShowPolicies(): Promise<boolean> {
     const r = await this.apiService.getUserConsent();
+    this._consentReadFailed = r === null;
     if (r === null || r.userConsent === null) return false;
     const consent = r.userConsent;
     this.userConsent = consent;
@@ -274,8 +293,15 @@ export class ZIDWelcomeScreenState extends WidgetState {
     popScreen();
   }
 
+  /** The failure line's button: the run again from its start, as a visibility report starts it. */
+  tryAgain(): void {
+    // runMigration logs and shows its own failure.
+    this.runMigration().catch(() => undefined);
+  }
+
   /** The login button; after a failed or abandoned sign-in the welcome screen starts afresh. */
   async signIn(): Promise<void> {
+    this.failure.value = null;
     const r = await this.auth.signIn();
     if (r.verifyResponse !== null) return;
     await this.auth.signOut();

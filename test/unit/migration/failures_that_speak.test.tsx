@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { startSandbox, type Fault, type Sandbox, type SandboxRoute } from '../../../dev/sandbox';
+import { agreeToLatest } from '../../support/sandbox_consent';
+import { LEGACY } from './support/migration_host';
+import {
+  dialog,
+  startMigrationModule,
+  storeSignedInTokens,
+  type MigrationModule,
+} from './support/migration_module';
+
+const SERVICE = 'We could not reach the Zorvia ID service. Check your connection and try again.';
+const CONSENT =
+  'We could not save your agreement to the terms. Check your connection and try again.';
+const DOCUMENTS =
+  'The terms of use and the privacy statement could not be loaded. Check your connection and try again.';
+
+const FAULTS: [string, Fault][] = [
+  ['a server error', { status: 500 }],
+  ['a cut-off JSON body', { malformed: true }],
+  [
+    'an HTML page on 200',
+    { status: 200, body: '<html><body>Gateway</body></html>', contentType: 'text/html' },
+  ],
+  ['a dropped connection', { drop: true }],
+];
+
+let sandbox: Sandbox;
+let m: MigrationModule;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  sandbox.reset();
+  m = await startMigrationModule(sandbox, (h) => (h.legacy = LEGACY));
+  storeSignedInTokens(m, sandbox);
+});
+afterEach(() => m.stop());
+
+/** The welcome screen's failure line, once it shows. */
+async function failureLine(): Promise<string> {
+  const alert = await screen.findByRole('alert');
+  return alert.textContent ?? '';
+}
+
+function tapTryAgain(within_: HTMLElement = document.body): void {
+  fireEvent.click(within(within_).getByRole('button', { name: 'Try again' }));
+}
+
+async function acceptTerms(): Promise<void> {
+  const sheet = await dialog('Terms and privacy');
+  await waitFor(() => expect(within(sheet).getAllByRole('checkbox')).toHaveLength(2));
+  for (const box of within(sheet).getAllByRole('checkbox')) fireEvent.click(box);
+  fireEvent.click(within(sheet).getByRole('button', { name: 'Agree and continue' }));
+}
+
+describe('a run that a failed request ends says so on the welcome screen', () => {
+  // The profile read of the identity service yields nothing on an error status and the run goes
+  // on; the other faults end the run.
+  const cases: [string, SandboxRoute, string, Fault][] = [
+    ...FAULTS.map(([what, f]): [string, SandboxRoute, string, Fault] => [
+      'the consent read',
+      'kpx.profile.get',
+      what,
+      f,
+    ]),
+    ...FAULTS.slice(1).map(([what, f]): [string, SandboxRoute, string, Fault] => [
+      'the profile read',
+      'user.get',
+      what,
+      f,
+    ]),
+  ];
+
+  it.each(cases)(
+    'when %s (%s) meets %s, and Try again goes on from there',
+    async (_what, route, _fault, fault) => {
+      agreeToLatest(sandbox);
+      sandbox.faults.set(route, fault);
+      await m.visible();
+      expect(await failureLine()).toBe(SERVICE);
+      expect(screen.queryByRole('dialog')).toBeNull();
+
+      sandbox.faults.clear();
+      tapTryAgain();
+      await dialog('Is this Zorvia ID new?');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it.each(FAULTS.slice(0, 1).concat(FAULTS.slice(3)))(
+    'when the consent update meets %s, and Try again asks for the terms again',
+    async (_what, fault) => {
+      agreeToLatest(sandbox, { termsOfUseAgreementLatestVersion: '2023-01-01' });
+      sandbox.faults.set('kpx.consent', fault);
+      // The run waits for the sheet.
+      void m.visible();
+      await acceptTerms();
+      expect(await failureLine()).toBe(CONSENT);
+
+      sandbox.faults.clear();
+      tapTryAgain();
+      await acceptTerms();
+      await dialog('Is this Zorvia ID new?');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('says nothing when the rider closes the terms', async () => {
+    agreeToLatest(sandbox, { termsOfUseAgreementLatestVersion: '2023-01-01' });
+    // The run waits for the sheet.
+    void m.visible();
+    const sheet = await dialog('Terms and privacy');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(m.logs).toContain('migration: updated: false');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the terms sheet without its documents', () => {
+  it.each(FAULTS)(
+    'says they could not be loaded after %s, and Try again loads them',
+    async (_what, fault) => {
+      agreeToLatest(sandbox, { termsOfUseAgreementLatestVersion: '2023-01-01' });
+      sandbox.faults.set('policy.document', fault);
+      // The run waits for the sheet.
+      void m.visible();
+      const sheet = await dialog('Terms and privacy');
+      const notice = await within(sheet).findByRole('alert');
+      expect(notice.textContent).toBe(DOCUMENTS);
+      expect(within(sheet).queryAllByRole('checkbox')).toHaveLength(0);
+
+      sandbox.faults.clear();
+      tapTryAgain(sheet);
+      await waitFor(() => expect(within(sheet).getAllByRole('checkbox')).toHaveLength(2));
+      expect(within(sheet).queryByRole('alert')).toBeNull();
+    },
+  );
+});
