@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ENGINES, useSite } from '../support/driver/site';
 import { useSandbox } from '../support/sandbox';
 import { agreeToLatest } from '../support/sandbox_consent';
-import { dialogNamed, LEGACY, openMigration } from './zid_host';
+import { SANDBOX_LEGACY } from '../../dev/sandbox';
+import { dialogNamed, openMigration } from './migration_page';
 
 const sandbox = useSandbox();
 
@@ -11,7 +12,7 @@ describe.each(ENGINES)('failed requests on the migration page in %s', (engine) =
 
   it('says on the welcome screen that the service could not be reached, and Try again goes on', async () => {
     const { page, host } = await openMigration(site, sandbox(), (h) => {
-      h.legacy = LEGACY;
+      h.withLegacyAccount(SANDBOX_LEGACY.qidToken);
       h.signedIn(sandbox());
     });
     agreeToLatest(sandbox());

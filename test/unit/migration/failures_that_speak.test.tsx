@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { startSandbox, type Fault, type Sandbox, type SandboxRoute } from '../../../dev/sandbox';
+import { SANDBOX_LEGACY, type Fault, type SandboxRoute } from '../../../dev/sandbox';
+import { useSandbox } from '../../support/sandbox';
 import { agreeToLatest } from '../../support/sandbox_consent';
-import { LEGACY } from './support/migration_host';
-import {
-  dialog,
-  startMigrationModule,
-  storeSignedInTokens,
-  type MigrationModule,
-} from './support/migration_module';
+import { dialog, startMigrationModule, type MigrationModule } from './support/migration_module';
 
 const SERVICE = 'We could not reach the Zorvia ID service. Check your connection and try again.';
 const CONSENT =
@@ -27,16 +22,13 @@ const FAULTS: [string, Fault][] = [
   ['a dropped connection', { drop: true }],
 ];
 
-let sandbox: Sandbox;
 let m: MigrationModule;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+const sandbox = useSandbox();
 beforeEach(async () => {
-  sandbox.reset();
-  m = await startMigrationModule(sandbox, (h) => (h.legacy = LEGACY));
-  storeSignedInTokens(m, sandbox);
+  m = await startMigrationModule(sandbox(), (h) => {
+    h.withLegacyAccount(SANDBOX_LEGACY.qidToken);
+  });
+  m.host.signedIn(sandbox());
 });
 afterEach(() => m.stop());
 
@@ -78,13 +70,13 @@ describe('a run that a failed request ends says so on the welcome screen', () =>
   it.each(cases)(
     'when %s (%s) meets %s, and Try again goes on from there',
     async (_what, route, _fault, fault) => {
-      agreeToLatest(sandbox);
-      sandbox.faults.set(route, fault);
+      agreeToLatest(sandbox());
+      sandbox().faults.set(route, fault);
       await m.visible();
       expect(await failureLine()).toBe(SERVICE);
       expect(screen.queryByRole('dialog')).toBeNull();
 
-      sandbox.faults.clear();
+      sandbox().faults.clear();
       tapTryAgain();
       await dialog('Is this Zorvia ID new?');
       expect(screen.queryByRole('alert')).toBeNull();
@@ -94,14 +86,14 @@ describe('a run that a failed request ends says so on the welcome screen', () =>
   it.each(FAULTS.slice(0, 1).concat(FAULTS.slice(3)))(
     'when the consent update meets %s, and Try again asks for the terms again',
     async (_what, fault) => {
-      agreeToLatest(sandbox, { termsOfUseAgreementLatestVersion: '2023-01-01' });
-      sandbox.faults.set('kpx.consent', fault);
+      agreeToLatest(sandbox(), { termsOfUseAgreementLatestVersion: '2023-01-01' });
+      sandbox().faults.set('kpx.consent', fault);
       // The run waits for the sheet.
       void m.visible();
       await acceptTerms();
       expect(await failureLine()).toBe(CONSENT);
 
-      sandbox.faults.clear();
+      sandbox().faults.clear();
       tapTryAgain();
       await acceptTerms();
       await dialog('Is this Zorvia ID new?');
@@ -110,7 +102,7 @@ describe('a run that a failed request ends says so on the welcome screen', () =>
   );
 
   it('says nothing when the rider closes the terms', async () => {
-    agreeToLatest(sandbox, { termsOfUseAgreementLatestVersion: '2023-01-01' });
+    agreeToLatest(sandbox(), { termsOfUseAgreementLatestVersion: '2023-01-01' });
     // The run waits for the sheet.
     void m.visible();
     const sheet = await dialog('Terms and privacy');
@@ -125,8 +117,8 @@ describe('the terms sheet without its documents', () => {
   it.each(FAULTS)(
     'says they could not be loaded after %s, and Try again loads them',
     async (_what, fault) => {
-      agreeToLatest(sandbox, { termsOfUseAgreementLatestVersion: '2023-01-01' });
-      sandbox.faults.set('policy.document', fault);
+      agreeToLatest(sandbox(), { termsOfUseAgreementLatestVersion: '2023-01-01' });
+      sandbox().faults.set('policy.document', fault);
       // The run waits for the sheet.
       void m.visible();
       const sheet = await dialog('Terms and privacy');
@@ -134,7 +126,7 @@ describe('the terms sheet without its documents', () => {
       expect(notice.textContent).toBe(DOCUMENTS);
       expect(within(sheet).queryAllByRole('checkbox')).toHaveLength(0);
 
-      sandbox.faults.clear();
+      sandbox().faults.clear();
       tapTryAgain(sheet);
       await waitFor(() => expect(within(sheet).getAllByRole('checkbox')).toHaveLength(2));
       expect(within(sheet).queryByRole('alert')).toBeNull();
