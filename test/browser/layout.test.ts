@@ -147,10 +147,15 @@ const CASES: Case[] = [
   {
     name: 'motor tuning while it reads the bike',
     async open(page, url) {
-      tuningHost(page);
+      // The bike's answer never comes, so the screen stays on its reading status.
+      const host = tuningHost(page).handle(
+        'MotorTuningHostApi.getDeviceParams',
+        () => new Promise<never>(() => undefined),
+      );
       await page.goto(url('entry=motorTuningScreen&locale=en-US'));
       await page.waitFor({ role: 'progressbar' });
-      // The status line fills a moment after the overlay shows; measure it with its words.
+      await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+      // The status line fills a moment after the read starts; measure it with its words.
       await page.waitFor({ role: 'status', text: 'Reading your bike…' });
     },
   },
