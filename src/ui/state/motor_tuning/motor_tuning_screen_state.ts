@@ -489,8 +489,14 @@ export class MotorTuningScreenState extends WidgetState {
     if (level === null) return;
     this.sliderValue.value = x;
     this.isChanged.value = true;
-    this._keepDraft();
     this._setTabLevel(this._currentModeParams, level);
+    this._keepModesInOrder(selected, x);
+    this._keepDraft();
+  }
+
+  /** Every mode out of order on the selected tab takes the position `x` of the selected one. */
+  private _keepModesInOrder(selected: MotorTuningMode, x: number): void {
+    const scale = this._currentSliderParams;
     let adjusted = false;
     for (const other of motorTuningModes) {
       if (other === selected) continue;
