@@ -112,7 +112,6 @@ export class MotorTuningScreenState extends WidgetState {
     ? inject(MotorTuningDraftStore)
     : new MotorTuningDraftStore(null);
   private _offered: MotorTuningDraft | null = null;
-  private _offering: Promise<void> = Promise.resolve();
   /** A write the host accepted, waiting for the read-back that checks it. */
   private _written: { levels: string; notice: 'sent' | 'reset' } | null = null;
   private _confirmations = 0;
@@ -182,7 +181,7 @@ export class MotorTuningScreenState extends WidgetState {
     // A drive unit in no table, or a level without a display value, keeps the overlay up.
     const drawable = this.setTab(MotorTuningTab.support);
     this._apply(statusOnReadEnd(this._status, drawable));
-    if (drawable) this._offering = this._offerDraft(params);
+    if (drawable) void this._offerDraft(params);
     return true;
   }
 
@@ -370,11 +369,6 @@ export class MotorTuningScreenState extends WidgetState {
     this.deviceParams = null;
     this._written = null;
     this._apply(statusOnHidden(this._status));
-  }
-
-  /** Resolves once the draft lookup of the last reload has ended (for the ones who wait). */
-  get draftLookup(): Promise<void> {
-    return this._offering;
   }
 
   /** Offers a draft of this drive unit that the tables can show and that the bike does not hold. */
