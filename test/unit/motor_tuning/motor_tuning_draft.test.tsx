@@ -4,13 +4,13 @@ import { cleanup, screen, waitFor, within } from '@testing-library/preact';
 import { resetRegistry } from '../../../src/platform/registry/injector';
 import { MOTOR_TUNING_DRAFT_KEY } from '../../../src/ui/state/motor_tuning/tuning_draft_store';
 import { draftTimeText } from '../../../src/ui/state/motor_tuning/tuning_draft';
+import { queuedTasksRendered } from '../../support/waits';
 import { defaults, levelsOf } from './tuning_host';
 import {
   dialog,
   key,
   openTuningScreen,
   sendButton,
-  settle,
   slider,
   tap,
   useTuningScreenHarness,
@@ -40,7 +40,7 @@ async function restart(storage: Map<string, string> | null, params = defaults('D
 async function editAndHide(messenger: Parameters<typeof visible>[0]) {
   await key(slider(), 'ArrowUp');
   await visible(messenger, false);
-  await settle();
+  await queuedTasksRendered();
 }
 
 describe('unsent tuning across a hide and show', () => {
@@ -98,7 +98,7 @@ describe('unsent tuning across a restart of the page', () => {
     await key(slider(), 'ArrowUp');
     await key(slider(), 'ArrowUp');
     await visible(first.messenger, false);
-    await settle();
+    await queuedTasksRendered();
     const stored = JSON.parse(storage.get(MOTOR_TUNING_DRAFT_KEY)!);
     expect(stored).toMatchObject({
       version: 1,
@@ -123,7 +123,7 @@ describe('unsent tuning across a restart of the page', () => {
     const first = await shown(storage);
     await editAndHide(first.messenger);
     await restart(storage, other);
-    await settle();
+    await queuedTasksRendered();
     expect(offer()).toBeNull();
     expect(storage.has(MOTOR_TUNING_DRAFT_KEY)).toBe(true);
   });
@@ -135,7 +135,7 @@ describe('unsent tuning across a restart of the page', () => {
   ])('drops a stored value of %s with one log line and shows the bike', async (_c, value) => {
     const storage = new Map([[MOTOR_TUNING_DRAFT_KEY, value]]);
     const { logs } = await shown(storage);
-    await settle();
+    await queuedTasksRendered();
     expect(offer()).toBeNull();
     expect(storage.has(MOTOR_TUNING_DRAFT_KEY)).toBe(false);
     expect(logs.filter((l) => l.startsWith('motor tuning draft:'))).toHaveLength(1);
@@ -155,7 +155,7 @@ describe('unsent tuning across a restart of the page', () => {
     };
     const storage = new Map([[MOTOR_TUNING_DRAFT_KEY, JSON.stringify(draft)]]);
     const { logs } = await shown(storage);
-    await settle();
+    await queuedTasksRendered();
     expect([offer(), storage.has(MOTOR_TUNING_DRAFT_KEY)]).toEqual([null, false]);
     expect(logs.filter((l) => l.startsWith('motor tuning draft:'))).toHaveLength(1);
   });

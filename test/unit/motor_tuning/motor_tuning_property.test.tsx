@@ -9,12 +9,12 @@ import {
 import type { BinaryMessenger } from '../../../src/platform/messenger';
 import { inject, resetRegistry } from '../../../src/platform/registry/injector';
 import { MotorTuningScreenState } from '../../../src/ui/state/motor_tuning/motor_tuning_screen_state';
+import { queuedTasksRendered } from '../../support/waits';
 import { defaults, levelsOf } from './tuning_host';
 import {
   hostCalls,
   openTuningScreen,
   overlay,
-  settle,
   useTuningScreenHarness,
 } from './tuning_screen_harness';
 
@@ -308,7 +308,7 @@ async function runSteps(steps: Step[]): Promise<void> {
   for (const [i, s] of steps.entries()) {
     if (h.closed) break;
     await run(h, messenger, s, language);
-    await settle(5);
+    await queuedTasksRendered(5);
     const problems = check(h, language);
     if (problems.length > 0)
       throw new Error(`after step ${i} ${JSON.stringify(s)}: ${problems.join('; ')}`);
@@ -316,7 +316,7 @@ async function runSteps(steps: Step[]): Promise<void> {
   // Let whatever is still pending end, so that nothing of this run reaches the next.
   while (h.pending.length > 0) {
     h.pending.splice(0).forEach((p) => p.answer(null));
-    await settle(8);
+    await queuedTasksRendered(8);
   }
 }
 
