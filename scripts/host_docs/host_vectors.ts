@@ -2,6 +2,7 @@ import { StandardMessageCodec } from '../../src/platform/codec';
 import { bytesToBase64 } from '../../src/platform/messenger/base64';
 import { CHANNEL_PREFIX } from '../../src/platform/messenger/binary_messenger';
 import type { DeclaredInterface, DeclaredOperation } from './channel_declarations';
+import { PLATFORM_CHANNELS } from './platform_channels';
 import { INTERFACE_CODECS, sampleOf } from './sample_values';
 import { readTypedValue, TYPED_VALUE_FORM, type TypedValue } from './typed_value';
 
@@ -190,12 +191,33 @@ function valueVectors(): { name: string; hex: string; value: TypedValue }[] {
   });
 }
 
+/** The reserved platform channels: bare messages and bare replies, standard codec. */
+function platformVectors(): MessageVector[] {
+  const standard = new StandardMessageCodec();
+  return PLATFORM_CHANNELS.flatMap((p) => {
+    const channel = `${CHANNEL_PREFIX}Platform.${p.name}`;
+    const id = `Platform.${p.name}`;
+    return [
+      vector(
+        `${id} call`,
+        channel,
+        p.direction,
+        'call',
+        p.message === undefined ? null : standard.encodeMessage(p.message),
+      ),
+      vector(`${id} reply`, channel, p.direction, 'reply', standard.encodeMessage(p.reply)),
+    ];
+  });
+}
+
 /** The whole vectors file: its form, each interface's messages, and envelopes. */
 export function hostVectors(interfaces: DeclaredInterface[]): unknown {
-  const messages = interfaces.flatMap((api) => [
-    ...api.operations.flatMap((op) => operationVectors(api, op)),
-    ...failureVectors(api),
-  ]);
+  const messages = interfaces
+    .flatMap((api) => [
+      ...api.operations.flatMap((op) => operationVectors(api, op)),
+      ...failureVectors(api),
+    ])
+    .concat(platformVectors());
   return {
     about: [
       "Test vectors of the host bridge, generated from the module's own codec (npm run docs:host).",

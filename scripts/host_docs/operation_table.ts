@@ -1,4 +1,5 @@
 import type { DeclaredInterface, DeclaredOperation } from './channel_declarations';
+import { PLATFORM_CHANNELS } from './platform_channels';
 
 function code(text: string): string {
   return `\`${text.replace(/\|/g, '\\|')}\``;
@@ -48,6 +49,20 @@ export function operationTable(interfaces: DeclaredInterface[]): string {
       ].join(' | '),
     ),
   );
+  const platform = PLATFORM_CHANNELS.map((p) =>
+    [
+      code(`Platform.${p.name}`),
+      p.direction === 'module-to-host' ? 'module → host' : 'host → module',
+      p.messageText,
+      p.replyText,
+      'bare value',
+      p.direction === 'module-to-host'
+        ? 'the empty reply (section 8)'
+        : 'empty reply on any failure',
+      'Reserved platform channel (section 8).',
+    ].join(' | '),
+  );
+  rows.push(...platform);
   return [
     '| Channel (after `ebike.module.`) | Called | Arguments | Result | Reply | Errors | Notes |',
     '| --- | --- | --- | --- | --- | --- | --- |',

@@ -69,4 +69,8 @@ export const SKIPPED_OPERATIONS: readonly SkippedOperation[] = [
   { channel: 'MockupBleHostApi.onReceive', reason: SIMULATED_BLUETOOTH },
   { channel: 'MockupBleHostApi.onStateChanged', reason: SIMULATED_BLUETOOTH },
   { channel: 'MockupBleHostApi.onFault', reason: SIMULATED_BLUETOOTH },
+  { channel: 'Platform.openUrl', reason: 'opens a page' },
+  { channel: 'Platform.closePage', reason: 'closes this page' },
+  { channel: 'Platform.setNavigationBarColor', reason: "changes the system bar's colour" },
+  { channel: 'Platform.httpRequest', reason: 'makes a web request' },
 ];

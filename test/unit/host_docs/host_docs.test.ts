@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readChannelDeclarations } from '../../../scripts/host_docs/channel_declarations';
 import { GUIDE, VECTORS, generateHostDocs } from '../../../scripts/host_docs/host_docs';
+import {
+  PLATFORM_CHANNELS,
+  platformChannelsInCode,
+} from '../../../scripts/host_docs/platform_channels';
 import { INTERFACE_CODECS } from '../../../scripts/host_docs/sample_values';
+import { StandardMessageCodec } from '../../../src/platform/codec';
 import { readTypedValue } from '../../../scripts/host_docs/typed_value';
 import { CHANNEL_PREFIX } from '../../../src/platform/messenger/binary_messenger';
 
@@ -43,10 +48,16 @@ describe('the host guide and vectors', () => {
           );
   });
 
+  it('describe every platform channel the code uses, and no other', () => {
+    expect(PLATFORM_CHANNELS.map((p) => p.name).sort()).toEqual(platformChannelsInCode(root));
+  });
+
   it("reads back through each interface's own codec to the same bytes", () => {
     const { messages } = JSON.parse(readFileSync(VECTORS, 'utf8')) as { messages: MessageVector[] };
     for (const v of messages.filter((m) => m.hex)) {
-      const codec = INTERFACE_CODECS[v.channel.slice(CHANNEL_PREFIX.length).split('.')[0]];
+      const codec =
+        INTERFACE_CODECS[v.channel.slice(CHANNEL_PREFIX.length).split('.')[0]] ??
+        new StandardMessageCodec();
       const decoded = codec.decodeMessage(bytes(v.hex));
       expect(Buffer.from(codec.encodeMessage(decoded) ?? []).toString('hex'), v.name).toBe(v.hex);
     }
