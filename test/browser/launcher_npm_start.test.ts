@@ -1,26 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/chromium';
+import { ENGINES, useBrowser } from '../support/driver/site';
 import { startNpmStart, type NpmStart } from '../support/npm_start';
 import { SANDBOX_DEFAULT_PASSWORD, SANDBOX_USER } from '../../dev/sandbox';
 import { TEST_LEGACY_ACCOUNTS } from '../../src/domain/api/zorvia_id/test_legacy_accounts';
 
 let npmStart: NpmStart;
-let browser: Browser;
 
 beforeAll(async () => {
   // Started as the test runner starts it (NODE_ENV=test, VITEST): the dev server pre-bundles
   // into the tests' own folder, not the one a person's `npm start` uses.
   npmStart = startNpmStart({ NODE_ENV: 'test', VITEST: 'true', PORT: '0', SANDBOX_PORT: '0' });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await npmStart?.stop();
 });
 
-describe('npm start', () => {
+describe.each(ENGINES)('the launcher of npm start in %s', (engine) => {
+  const browser = useBrowser(engine);
+
   it('prints one address that serves the standalone launcher with the sandbox selected', async () => {
     const address = await npmStart.printed('Standalone module');
     const url = new URL(address);
@@ -28,13 +26,14 @@ describe('npm start', () => {
     expect(url.searchParams.get('services')).toBe('sandbox');
     expect((await fetch(address)).status).toBe(200);
 
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage();
     await page.goto(address);
     // The first load of a fresh dev server may reload once after optimising its dependencies.
-    await page.getByText('連接電動自行車').waitFor({ timeout: 45_000 });
-    await page.close();
+    await page.waitFor({ text: '連接電動自行車' }, { timeoutMs: 45_000 });
   });
+});
 
+describe('npm start', () => {
   it('prints the harness address and serves its page, and the sandbox answers', async () => {
     const harness = await npmStart.printed('Host harness');
     const response = await fetch(harness);
