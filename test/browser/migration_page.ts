@@ -1,16 +1,14 @@
-import type { Page } from 'playwright-core';
 import { SANDBOX_LEGACY, type Sandbox } from '../../dev/sandbox';
 import type { DriverPage, Target } from '../support/driver/driver';
 import type { ModuleSite as DriverSite } from '../support/driver/site';
 import { AccountHost, type PlayedAccountHost } from '../support/account_host';
 import { HostDouble } from '../support/host_double';
-import { HostPlayer } from '../support/host_player';
-import { newModulePage, type ModuleSite } from '../support/module_page';
 
 /** Every console line of every migration page opened in this test file. */
 export const pageLogs: string[][] = [];
 
-const migrationQuery = (sandbox: Sandbox, query = '') =>
+/** The page address of the migration entry point against `sandbox`; `query` adds to it. */
+export const migrationQuery = (sandbox: Sandbox, query = '') =>
   `entry=zidMigrationScreen&services=sandbox&sandboxPort=${sandbox.port}&sandboxReturn=off${query}`;
 
 /** The migration page in either engine with a host attached; `query` adds to the page address. */
@@ -64,26 +62,4 @@ export async function openMigrationOn(
 export function dialogNamed(name: string, inside?: Exclude<Target, string>): Target {
   const dialog = { role: 'dialog', name };
   return inside ? { ...inside, within: dialog } : dialog;
-}
-
-/** The migration page in Chromium through Playwright (for the scans that need its media emulation). */
-export async function openMigrationPage(
-  site: ModuleSite,
-  sandbox: Sandbox,
-  setUp: (h: PlayedAccountHost<HostPlayer>) => void = () => {},
-  query = '',
-) {
-  const p = await newModulePage(site);
-  pageLogs.push(p.logs);
-  const host = AccountHost.playedBy(await HostPlayer.attach(p.page));
-  setUp(host);
-  await p.page.goto(site.url(migrationQuery(sandbox, query)));
-  await p.page.getByRole('button', { name: 'Sign in / Sign up' }).waitFor();
-  await host.player.waitForCall('ZorviaIdHostApi.getVersion');
-  return { ...p, host, player: host.player };
-}
-
-/** A dialog of the page by its accessible name. */
-export function dialogOf(page: Page, name: string) {
-  return page.getByRole('dialog', { name });
 }

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newModulePage, openModuleSite, type ModuleSite } from '../support/module_page';
+import { newModulePage, openPlaywrightSite, type PlaywrightSite } from './playwright_site';
 
 // Chromium only: the safe area of a phone with a notch is emulated through the DevTools protocol.
-let site: ModuleSite;
+let site: PlaywrightSite;
 beforeAll(async () => {
-  site = await openModuleSite();
+  site = await openPlaywrightSite();
 });
 afterAll(() => site?.close());
 

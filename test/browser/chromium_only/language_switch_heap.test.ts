@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { motorTuningHostApiCodec } from '../../src/domain/api/motor_tuning';
-import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning';
-import { StandardMessageCodec } from '../../src/platform/codec';
-import { bytesToBase64 } from '../../src/platform/messenger/base64';
-import { launchChromium } from '../support/chromium';
-import { serveStatic, type StaticServer } from '../support/static_server';
+import { motorTuningHostApiCodec } from '../../../src/domain/api/motor_tuning';
+import { createDefaultMotorTuningParams } from '../../../src/domain/motor_tuning';
+import { StandardMessageCodec } from '../../../src/platform/codec';
+import { bytesToBase64 } from '../../../src/platform/messenger/base64';
+import { launchChromium } from '../../support/chromium';
+import { serveStatic, type StaticServer } from '../../support/static_server';
 
 // Chromium only: the heap is read and collected through the DevTools protocol.
 

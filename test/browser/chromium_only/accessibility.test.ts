@@ -1,24 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useSandbox } from '../support/sandbox';
+import { useSandbox } from '../../support/sandbox';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { MotorTuningParams } from '../../src/domain/api/motor_tuning/motor_tuning_records';
-import { motorTuningHostApiCodec } from '../../src/domain/api/motor_tuning/motor_tuning_codec';
-import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning/default_params';
-import { bindRefusalBody, SANDBOX_LEGACY } from '../../dev/sandbox';
-import { HostPlayer, mapOk } from '../support/host_player';
-import { agreeToLatest } from '../support/sandbox_consent';
-import { AccountHost, LEGACY_USER } from '../support/account_host';
-import { dialogOf, openMigrationPage } from './migration_page';
-import { newModulePage, openModuleSite, type ModuleSite } from '../support/module_page';
+import { MotorTuningParams } from '../../../src/domain/api/motor_tuning/motor_tuning_records';
+import { motorTuningHostApiCodec } from '../../../src/domain/api/motor_tuning/motor_tuning_codec';
+import { createDefaultMotorTuningParams } from '../../../src/domain/motor_tuning/default_params';
+import { bindRefusalBody, SANDBOX_LEGACY } from '../../../dev/sandbox';
+import { HostPlayer, mapOk } from './host_player';
+import { agreeToLatest } from '../../support/sandbox_consent';
+import { AccountHost, LEGACY_USER } from '../../support/account_host';
+import { dialogOf, openMigrationPage } from './playwright_site';
+import { newModulePage, openPlaywrightSite, type PlaywrightSite } from './playwright_site';
 
 // Chromium only: the scan needs the contrast and forced-colours media emulation that WebDriver lacks.
 const AXE = resolve('node_modules/axe-core/axe.min.js');
 
-let site: ModuleSite;
+let site: PlaywrightSite;
 const sandbox = useSandbox();
 beforeAll(async () => {
-  site = await openModuleSite();
+  site = await openPlaywrightSite();
 });
 afterAll(async () => {
   await site?.close();

@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium';
-import { startNpmStart, type NpmStart } from '../support/npm_start';
+import { launchChromium } from '../../support/chromium';
+import { startNpmStart, type NpmStart } from '../../support/npm_start';
+
+// Chromium only: a reload shows as a second load event, and the pages are quiet once the network
+// is idle; Playwright reports both from the DevTools protocol, WebDriver neither.
 
 // An empty folder of pre-bundled dependencies: the first start sees what a fresh clone sees.
 const cacheDir = mkdtempSync(join(tmpdir(), 'dev-server-deps-'));

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { StandardMessageCodec } from '../../src/platform/codec';
-import { bytesToBase64 } from '../../src/platform/messenger/base64';
-import { newModulePage, openModuleSite, type ModuleSite } from '../support/module_page';
-import { serveStatic, type StaticServer } from '../support/static_server';
+import { StandardMessageCodec } from '../../../src/platform/codec';
+import { bytesToBase64 } from '../../../src/platform/messenger/base64';
+import { newModulePage, openPlaywrightSite, type PlaywrightSite } from './playwright_site';
+import { serveStatic, type StaticServer } from '../../support/static_server';
 
 // Chromium only: the module's frame is on another origin, and WebDriver reaches neither into it nor its console.
 // A host page on another origin that frames the module and sends one call from a window it picks.
@@ -22,10 +22,10 @@ const HOST_PAGE = `<!doctype html><html><body>
   };
 </script></body></html>`;
 
-let site: ModuleSite;
+let site: PlaywrightSite;
 let hostServer: StaticServer;
 beforeAll(async () => {
-  site = await openModuleSite();
+  site = await openPlaywrightSite();
   const dir = mkdtempSync(join(tmpdir(), 'host-'));
   writeFileSync(join(dir, 'host.html'), HOST_PAGE);
   hostServer = await serveStatic([dir]);

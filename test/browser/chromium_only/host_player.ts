@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { PlayedHost } from './host_double';
+import { PlayedHost } from '../../support/host_double';
 
-export { listOk, mapOk } from './host_double';
+export { listOk, mapOk } from '../../support/host_double';
 
 /**
  * Plays the native host for a Playwright page (Chromium only; `HostDouble` plays it in both
