@@ -75,6 +75,16 @@ describe('fault actions through the host channels', () => {
     expect(marks).toEqual([]);
   });
 
+  it('marks no delay on a frame that left at once, however busy the machine', async () => {
+    let clock = 0;
+    restoreClock();
+    // Every reading of the clock is 3 ms later, as on a loaded machine.
+    restoreClock = setDeviceClock({ randomInt: (max) => max - 1, now: () => (clock += 3) });
+    const { sim, marks } = await withScenario(scenario('- command: 0x11', '  do: truncate'));
+    expect(await writeHex(sim, IDENTIFY)).toEqual(['FC 11 1E 0C FF FF']);
+    expect(marks).toEqual(['truncated: FC 11 1E 0C FF FF']);
+  });
+
   it('delays an answer by ms, and marks it with the time it was held', async () => {
     const { sim, marks } = await withScenario(scenario('- do: delay', '  ms: 800'));
     expect(await writeHex(sim, IDENTIFY)).toEqual([]);

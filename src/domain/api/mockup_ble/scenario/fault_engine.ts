@@ -22,6 +22,8 @@ interface Journey {
   arrivedAt: number;
   copies: number;
   due: number;
+  /** It was queued or held, so it left later than it came: its mark says how much. */
+  waited: boolean;
 }
 
 interface RuleState {
@@ -84,7 +86,16 @@ export class FaultEngine {
   /** Sends `frame` through `send` as the scenario says: at once, changed, later, or never. */
   deliver(frame: Uint8Array, source: FrameSource, send: (frame: Uint8Array) => void): void {
     const at = now();
-    const journey: Journey = { frame, source, send, marks: [], arrivedAt: at, copies: 1, due: at };
+    const journey: Journey = {
+      frame,
+      source,
+      send,
+      marks: [],
+      arrivedAt: at,
+      copies: 1,
+      due: at,
+      waited: false,
+    };
     if (source === 'stream') {
       const gate = this.rules.find((s) => isStreamAction(s.rule) && this._active(s.rule, at));
       // A burst that has just ended leaves before the next frame, even if its timer is late.
@@ -94,6 +105,7 @@ export class FaultEngine {
         return;
       }
       if (gate?.rule.action === 'burst') {
+        journey.waited = true;
         this.held.push(journey);
         return;
       }
@@ -149,6 +161,7 @@ export class FaultEngine {
       this._send(journey);
       return;
     }
+    journey.waited = true;
     journey.due = Math.max(journey.due, queue.lastDue);
     queue.lastDue = journey.due;
     queue.waiting.push(journey);
@@ -172,8 +185,9 @@ export class FaultEngine {
   }
 
   private _send(journey: Journey): void {
+    // Only a frame that waited is marked delayed: a busy machine's milliseconds are no fault.
     const held = Math.round(now() - journey.arrivedAt);
-    const marks = held > 0 ? [...journey.marks, `delayed ${held} ms`] : journey.marks;
+    const marks = journey.waited ? [...journey.marks, `delayed ${held} ms`] : journey.marks;
     for (let i = 0; i < journey.copies; i++) {
       if (marks.length > 0) this.hooks.mark(marks.join(', '), journey.frame);
       journey.send(journey.frame);
