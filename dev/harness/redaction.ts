@@ -1,3 +1,5 @@
+import { ZidStorageKey } from '../../src/domain/api/zorvia_id/storage_keys';
+
 /**
  * What the harness log must not show: token values in storage writes and reads, the legacy
  * token, sign-in callback links (their query carries tokens), and in web requests made through
@@ -13,8 +15,9 @@ function hiddenReply(reply: unknown): unknown {
   return Array.isArray(reply) && reply.length === 1 ? [hidden(reply[0])] : hidden(reply);
 }
 
+/** Token keys, and the pending sign-in, whose one-time value would let a link pass for its callback. */
 function isTokenKey(key: unknown): boolean {
-  return typeof key === 'string' && key.endsWith('_token');
+  return typeof key === 'string' && (key.endsWith('_token') || key === ZidStorageKey.pendingSignIn);
 }
 
 /** A link without its query and fragment, which may carry tokens. */
@@ -22,6 +25,13 @@ export function linkWithoutSecrets(link: unknown): unknown {
   if (typeof link !== 'string') return link;
   const cut = link.search(/[?#]/);
   return cut < 0 ? link : `${link.slice(0, cut)}?‹hidden›`;
+}
+
+/** A sign-in address without its one-time value, which would let a made-up callback pass. */
+function addressWithoutState(address: unknown): unknown {
+  return typeof address === 'string'
+    ? address.replace(/([?&]state=)[^&#]*/, '$1‹hidden›')
+    : address;
 }
 
 /** Field names that hold tokens in the services' bodies: access_token, refreshToken, qidToken… */
@@ -83,6 +93,7 @@ function httpWithoutSecrets(v: unknown): unknown {
 export function redactRequest(name: string, args: unknown): unknown {
   if (name === 'Platform.deepLink') return linkWithoutSecrets(args);
   if (name === 'Platform.httpRequest') return httpWithoutSecrets(args);
+  if (name === 'Platform.openUrl') return addressWithoutState(args);
   if (!Array.isArray(args)) return args;
   switch (name) {
     case 'ZorviaIdHostApi.insertStringToStorage':

@@ -3,6 +3,7 @@ import { HarnessLink, type LogEntry } from '../../../dev/harness/harness_link';
 import { installHostHandlers } from '../../../dev/harness/host_handlers';
 import { HostState } from '../../../dev/harness/host_state';
 import { toHex } from '../../../dev/harness/value_format';
+import { redactReply, redactRequest } from '../../../dev/harness/redaction';
 import { ZorviaIdAuth } from '../../../src/data/zorvia_id_auth';
 import { APIManager } from '../../../src/domain/api/api_manager/api_manager';
 import {
@@ -121,5 +122,23 @@ describe('harness channel log of web requests through the host', () => {
     expect(entry.request).toMatch(/"authorization"|"Authorization"|Content-Type/);
     expect(entry.reply).toMatch(/"status": 200/);
     expect(entry.reply).toMatch(/access_token\W+‹hidden, \d+ chars›.*token_type\W+Bearer/);
+  });
+});
+
+describe('harness channel log of the sign-in', () => {
+  it("hides the pending sign-in's one-time value in the storage calls and the sign-in address", () => {
+    const record = '{"state":"AbCdEf0123456789-_xyzQRS","startedAt":1}';
+    expect(
+      redactRequest('ZorviaIdHostApi.insertStringToStorage', ['zid_sign_in_pending', record]),
+    ).toEqual(['zid_sign_in_pending', `‹hidden, ${record.length} chars›`]);
+    expect(
+      redactReply('ZorviaIdHostApi.getStringValueFromStorage', ['zid_sign_in_pending'], [record]),
+    ).toEqual([`‹hidden, ${record.length} chars›`]);
+    expect(
+      redactRequest(
+        'Platform.openUrl',
+        'http://127.0.0.1:8787/en/oauth/sign-in?client_id=c&state=AbCdEf0123456789-_xyzQRS',
+      ),
+    ).toBe('http://127.0.0.1:8787/en/oauth/sign-in?client_id=c&state=‹hidden›');
   });
 });
