@@ -249,6 +249,19 @@ describe('sandbox pages', () => {
     },
   );
 
+  it.each([
+    ['a sign-in', {}],
+    ['a cancel', { action: 'cancel' }],
+  ])(
+    'hands the state back in the callback link itself after %s, as a conformant server does',
+    async (_what, fields) => {
+      const r = await signIn({ return: '', state: 'once-Abc_123-xyz-7890', ...fields });
+      const link = r.headers.get('location')!;
+      expect(link.startsWith('quelvo://login/callback?')).toBe(true);
+      expect(new URL(link).searchParams.get('state')).toBe('once-Abc_123-xyz-7890');
+    },
+  );
+
   it('drops a one-time value that is not of the form the module makes', async () => {
     const r = await signIn({ state: '<script>' });
     expect(new URL(r.headers.get('location')!).searchParams.has('state')).toBe(false);

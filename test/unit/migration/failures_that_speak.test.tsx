@@ -101,6 +101,17 @@ describe('a run that a failed request ends says so on the welcome screen', () =>
     },
   );
 
+  it.each(FAULTS)(
+    'when the token refresh meets %s: the rider is asked to sign in again',
+    async (_what, fault) => {
+      agreeToLatest(sandbox());
+      sandbox().faults.set('verify', { status: 401, times: 1 });
+      sandbox().faults.set('token', fault);
+      await m.visible();
+      await dialog('Your sign-in has expired. Please sign in again.');
+    },
+  );
+
   it('says nothing when the rider closes the terms', async () => {
     agreeToLatest(sandbox(), { termsOfUseAgreementLatestVersion: '2023-01-01' });
     // The run waits for the sheet.
