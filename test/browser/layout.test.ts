@@ -9,9 +9,13 @@ import { HostDouble, mapOk } from '../support/host_double';
 import { agreeToLatest } from '../support/sandbox_consent';
 import { openMigrationOn, type MigrationSetUp } from './migration_page';
 import { probeLayout, type LayoutFinding } from './layout_probe';
+import { measureContrast } from './contrast_measure';
+import type { ContrastFinding } from './contrast_probe';
 import { useSandbox } from '../support/sandbox';
 
 const SCALES = [1, 1.5, 2];
+/** Contrast is measured at the ends of the range, where the text is smallest and largest. */
+const CONTRAST_SCALES = [1, 2];
 const VIEWPORTS: [string, Viewport][] = [
   ['390×844', PHONE],
   ['320×568', SMALL_PHONE],
@@ -118,6 +122,15 @@ const CASES: Case[] = [
       await page.goto(url('entry=main'));
       await page.tap({ role: 'button', name: 'Zorvia ID' });
       await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
+    },
+  },
+  {
+    name: 'M01 opened from the launcher',
+    async open(page, url) {
+      await page.goto(url('entry=main'));
+      await page.tap({ role: 'button', name: 'Zorvia ID' });
+      await page.tap({ role: 'button', name: 'Why do I need a Zorvia ID?' });
+      await page.waitFor(dialog('Introducing Zorvia ID'));
     },
   },
   {
@@ -250,10 +263,10 @@ describe.each(ENGINES)('layout in %s', (engine) => {
   const site = useSite(engine);
 
   it.each(TABLE)(
-    '$name at $size holds at every text scale: no text cut or overlapping, controls ≥ 44 px',
+    '$name at $size holds at every text scale: no text cut, overlapping or faint, controls ≥ 44 px',
     async ({ open, viewport, fixedScale }) => {
       const page = await site.newPage({ viewport });
-      const findings: Record<string, LayoutFinding[]> = {};
+      const findings: Record<string, (LayoutFinding | ContrastFinding)[]> = {};
       // A screen laid out at a fixed scale is the same page at every scale the host asks for:
       // one load at the largest, checked to be laid out at 1.0, stands for all three.
       for (const scale of fixedScale ? [SCALES[SCALES.length - 1]] : SCALES) {
@@ -267,7 +280,9 @@ describe.each(ENGINES)('layout in %s', (engine) => {
         await page.evaluate(
           () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
         );
-        const found = await measure(page);
+        const found: (LayoutFinding | ContrastFinding)[] = await measure(page);
+        if (fixedScale || CONTRAST_SCALES.includes(scale))
+          found.push(...(await measureContrast(page)));
         for (const s of fixedScale ? SCALES : [scale]) findings[`text scale ${s}`] = found;
       }
       expect(findings).toEqual(Object.fromEntries(SCALES.map((s) => [`text scale ${s}`, []])));

@@ -1,6 +1,13 @@
 /** One thing a person would see wrong on the screen as laid out now. */
 export interface LayoutFinding {
-  kind: 'cut' | 'overlap' | 'on-slider' | 'small-control' | 'off-screen';
+  kind:
+    | 'cut'
+    | 'overlap'
+    | 'on-slider'
+    | 'on-picture'
+    | 'small-control'
+    | 'off-screen'
+    | 'scrolled-away';
   /** The text run or control concerned. */
   what: string;
   detail: string;
@@ -15,7 +22,10 @@ export interface LayoutFinding {
  *   A scrolling box counts as big as its scrolled content, and then its own visible box must
  *   hold; a box that scrolls both ways does not excuse sideways overflow (that is a page that
  *   slides, not a row that scrolls).
- * - Words of different text runs must not overlap, nor overlap a slider.
+ * - Words of different text runs must not overlap, nor overlap a slider or a picture (an
+ *   `<img>`: the artwork, the logos, the dialogs' icons).
+ * - In a modal dialog or sheet, every button (not a tick box) is in view without scrolling:
+ *   inside the viewport and inside the shown part of every box that clips or scrolls it.
  * - Every control must offer a 44×44 CSS px target: its box, or its hit area probed around its
  *   centre. Links inside a sentence are exempt, as the platform guidance allows.
  *
@@ -132,12 +142,32 @@ export function probeLayout(minTarget: number): LayoutFinding[] {
     x: Math.min(a.right, b.right) - Math.max(a.left, b.left),
     y: Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top),
   });
+  /** The part of a word that its scrolling and clipping boxes show; null when none is shown. */
+  const shownPart = (w: Word): DOMRect | null => {
+    let { left, top, right, bottom } = w.rect;
+    for (let e = w.node.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+      const r = e.getBoundingClientRect();
+      left = Math.max(left, r.left + e.clientLeft);
+      top = Math.max(top, r.top + e.clientTop);
+      right = Math.min(right, r.left + e.clientLeft + e.clientWidth);
+      bottom = Math.min(bottom, r.top + e.clientTop + e.clientHeight);
+    }
+    return right - left > 0.5 && bottom - top > 0.5
+      ? new DOMRect(left, top, right - left, bottom - top)
+      : null;
+  };
+  const shown = words.map(shownPart);
   for (let i = 0; i < words.length; i++) {
     for (let j = i + 1; j < words.length; j++) {
       const a = words[i];
       const b = words[j];
-      if (a.node === b.node) continue;
-      const o = overlapOf(a.rect, b.rect);
+      const sa = shown[i];
+      const sb = shown[j];
+      // A word scrolled out of its box's view lies under whatever is there, unseen.
+      if (a.node === b.node || !sa || !sb) continue;
+      const o = overlapOf(sa, sb);
       // Glyph boxes of neighbouring lines may touch through the font's own leading.
       if (o.x > 2 && o.y > 0.3 * Math.min(a.rect.height, b.rect.height)) {
         findings.push({
@@ -159,6 +189,44 @@ export function probeLayout(minTarget: number): LayoutFinding[] {
       const o = overlapOf(w.rect, box);
       if (o.x > 1 && o.y > 1)
         findings.push({ kind: 'on-slider', what: short(w.text), detail: 'overlaps the slider' });
+    }
+  }
+
+  const pictures = Array.from(root.querySelectorAll('img')).filter((p) => !hiddenOrInert(p));
+  for (const p of pictures) {
+    const box = p.getBoundingClientRect();
+    for (const [i, w] of words.entries()) {
+      const part = shown[i];
+      const o = part ? overlapOf(part, box) : { x: 0, y: 0 };
+      if (o.x > 1 && o.y > 1)
+        findings.push({
+          kind: 'on-picture',
+          what: short(w.text),
+          detail: `overlaps the picture ${p.getAttribute('src') ?? ''}`,
+        });
+    }
+  }
+
+  if (root !== document.getElementById('app')) {
+    for (const b of Array.from(root.querySelectorAll('button:not([role]), [role="button"]'))) {
+      if (hiddenOrInert(b) || b.getAttribute('aria-hidden') === 'true') continue;
+      const r = b.getBoundingClientRect();
+      let top = 0;
+      let bottom = vh;
+      for (let e = b.parentElement; e && e !== document.documentElement; e = e.parentElement) {
+        const cs = getComputedStyle(e);
+        if (cs.overflowY === 'visible') continue;
+        const box = e.getBoundingClientRect();
+        top = Math.max(top, box.top + e.clientTop);
+        bottom = Math.min(bottom, box.top + e.clientTop + e.clientHeight);
+      }
+      if (r.top < top - 1 || r.bottom > bottom + 1) {
+        findings.push({
+          kind: 'scrolled-away',
+          what: short(b.getAttribute('aria-label') ?? b.textContent?.trim() ?? describe(b)),
+          detail: `${Math.round(r.top)}–${Math.round(r.bottom)} px, shown ${Math.round(top)}–${Math.round(bottom)} px`,
+        });
+      }
     }
   }
 

@@ -1,3 +1,5 @@
+import { ScrollArea } from './scroll_area';
+
 export interface AlertProps {
   title?: string;
   message: string;
@@ -12,7 +14,10 @@ export function Alert(props: AlertProps) {
   return <_AlertAndroid {...props} />;
 }
 
-/** The one body style: a card with title, message and two text buttons at its bottom right. */
+/**
+ * The one body style: a card with title, message and two text buttons at its bottom right. The
+ * title and message scroll when the screen is too small for them; the buttons stay in view.
+ */
 function _AlertAndroid({
   title,
   message,
@@ -23,8 +28,10 @@ function _AlertAndroid({
 }: AlertProps) {
   return (
     <div class="alert-card">
-      <h2 class="alert-title">{title ?? ''}</h2>
-      <p class="alert-message">{message}</p>
+      <ScrollArea class="alert-text">
+        <h2 class="alert-title">{title ?? ''}</h2>
+        <p class="alert-message">{message}</p>
+      </ScrollArea>
       <div class="alert-buttons">
         {onNegative ? (
           <button type="button" class="text-button ripple" onClick={onNegative}>

@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { palette, roles } from '../res/palette';
+import { ScrollArea } from './scroll_area';
 
 type Style = JSX.CSSProperties;
 
@@ -177,7 +178,8 @@ function buttonMake(p: ZIDAlertProps) {
 
 /**
  * The frame of the migration dialogs: a centred card with a title part, a body and one to three
- * buttons. It never closes its dialog itself; the buttons' actions do.
+ * buttons. The title and body scroll when the screen is too small for them; the buttons stay in
+ * view. It never closes its dialog itself; the buttons' actions do.
  */
 export function ZIDAlert(props: ZIDAlertProps) {
   return (
@@ -186,9 +188,7 @@ export function ZIDAlert(props: ZIDAlertProps) {
       style={{
         ...ZIDAlertBoxDecorations.card,
         width: 'min(88vw, 23rem)',
-        maxHeight: '90vh',
-        overflowY: 'auto',
-        padding: '1.25rem 20px',
+        padding: '1.25rem 0',
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -197,11 +197,20 @@ export function ZIDAlert(props: ZIDAlertProps) {
         boxShadow: '0 8px 24px rgba(0,0,0,.35)',
       }}
     >
-      <div class="zid-alert-title">
-        {props.titleView ?? <h2 style={ZIDAlertTextStyles.title}>{props.title ?? ''}</h2>}
+      <ScrollArea
+        class="zid-alert-text"
+        style={{ flex: '0 1 auto', minHeight: 0, padding: '0 20px' }}
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', gap: '1rem' }}>
+          <div class="zid-alert-title">
+            {props.titleView ?? <h2 style={ZIDAlertTextStyles.title}>{props.title ?? ''}</h2>}
+          </div>
+          <div class="zid-alert-body">{props.content ?? <p style={{ margin: 0 }}>{''}</p>}</div>
+        </div>
+      </ScrollArea>
+      <div class="zid-alert-buttons" style={{ flex: '0 0 auto', padding: '0 20px' }}>
+        {buttonMake(props)}
       </div>
-      <div class="zid-alert-body">{props.content ?? <p style={{ margin: 0 }}>{''}</p>}</div>
-      <div class="zid-alert-buttons">{buttonMake(props)}</div>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { popRoute } from '../../../../platform/navigation/navigation';
 import { Observer } from '../../../../platform/reactive/observer';
 import { AutoSizeText } from '../../../components/auto_size_text';
 import { FailureNotice } from '../../../components/failure_notice';
+import { ScrollArea } from '../../../components/scroll_area';
 import { palette, roles } from '../../../res/palette';
 import { tr } from '../../../res/translations';
 import { defineScreen, useScreenState } from '../../../state/widget_state';
@@ -218,7 +219,9 @@ export const PoliciesWidget = defineScreen('PoliciesWidget', function PoliciesWi
         background: PAGE,
         width: '100vw',
         maxHeight: '92vh',
-        overflowY: 'auto',
+        // The documents scroll between the title bar and the accept button, which stay in view.
+        display: 'flex',
+        flexDirection: 'column',
         paddingTop: 'env(safe-area-inset-top)',
         borderRadius: '16px 16px 0 0',
         color: palette.white,
@@ -235,6 +238,7 @@ export const PoliciesWidget = defineScreen('PoliciesWidget', function PoliciesWi
           padding: '0.5rem 0',
           touchAction: 'none',
           cursor: 'grab',
+          flex: '0 0 auto',
         }}
       >
         <span
@@ -247,26 +251,28 @@ export const PoliciesWidget = defineScreen('PoliciesWidget', function PoliciesWi
         />
       </div>
       <_PoliciesTitleBar onClose={() => state.close()} />
-      <Observer
-        build={() => state.policies.value.map((_, i) => <_buildSection key={i} index={i} />)}
-      />
-      <Observer
-        build={() =>
-          state.loadFailed.value ? (
-            <div style={{ marginBottom: '1rem' }}>
-              <FailureNotice
-                message={tr('screen_policies.load_failed')}
-                retryLabel={tr('screen_policies.try_again')}
-                onRetry={() => void state.reload()}
-              />
-            </div>
-          ) : null
-        }
-      />
+      <ScrollArea style={{ flex: '0 1 auto', minHeight: 0, '--scroll-more-bg': PAGE }}>
+        <Observer
+          build={() => state.policies.value.map((_, i) => <_buildSection key={i} index={i} />)}
+        />
+        <Observer
+          build={() =>
+            state.loadFailed.value ? (
+              <div style={{ marginBottom: '1rem' }}>
+                <FailureNotice
+                  message={tr('screen_policies.load_failed')}
+                  retryLabel={tr('screen_policies.try_again')}
+                  onRetry={() => void state.reload()}
+                />
+              </div>
+            ) : null
+          }
+        />
+      </ScrollArea>
       <button
         type="button"
         class="ripple"
-        style={{ ...wideButtonStyle, marginBottom: '1rem' }}
+        style={{ ...wideButtonStyle, flex: '0 0 auto', marginBottom: '1rem' }}
         onClick={() => state.accept()}
       >
         <span style={wideButtonPillStyle}>{tr('screen_policies.button_title')}</span>

@@ -1,0 +1,198 @@
+/** A text run whose colour against what lies behind it falls short. */
+export interface ContrastFinding {
+  kind: 'contrast';
+  what: string;
+  detail: string;
+}
+
+/** A run over something drawn (a picture, a gradient): its contrast comes from the pixels. */
+export interface DrawnRun {
+  what: string;
+  /** The run's glyph boxes in CSS px of the viewport, each fully in view. */
+  rects: { left: number; top: number; width: number; height: number }[];
+  /** The text colour as drawn: red, green, blue (0–255) and alpha (0–1). */
+  colour: [number, number, number, number];
+  needed: number;
+}
+
+export interface ContrastProbe {
+  /** Runs over plain box colours, measured in the page. */
+  findings: ContrastFinding[];
+  /** Runs over something drawn, in view, to be measured on a screenshot without the text. */
+  drawn: DrawnRun[];
+  /** Runs over something drawn but out of view; the probe scrolled the first of them into view. */
+  pending: number;
+}
+
+/**
+ * Measures in the page (self-contained: it travels as source) the contrast of each text run of
+ * the top layer (the last open modal, else the page; nothing `inert`, hidden or disabled): its
+ * colour against the box colours behind it, composited down to the first opaque one. Where a
+ * picture or a gradient lies behind a run instead, the run is handed back as drawn, for the
+ * caller to sample the pixels. Body text needs 4.5:1, large text (24 px, or 18.66 px bold) 3:1.
+ */
+export function probeContrast(): ContrastProbe {
+  type RGBA = [number, number, number, number];
+  const findings: ContrastFinding[] = [];
+  const drawn: DrawnRun[] = [];
+  let pending = 0;
+  let scrolled = false;
+  const vw = document.documentElement.clientWidth;
+  const vh = document.documentElement.clientHeight;
+  const modals = document.querySelectorAll('[aria-modal="true"]');
+  const root: Element =
+    modals.length > 0
+      ? modals[modals.length - 1]
+      : (document.getElementById('app') ?? document.body);
+
+  const parse = (css: string): RGBA => {
+    const m = /rgba?\(([^)]+)\)/.exec(css);
+    if (!m) return [0, 0, 0, 0];
+    const parts = m[1]
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
+    return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+  };
+  /** `top` drawn over the opaque `under`. */
+  const over = (top: RGBA, under: RGBA): RGBA => [
+    top[0] * top[3] + under[0] * (1 - top[3]),
+    top[1] * top[3] + under[1] * (1 - top[3]),
+    top[2] * top[3] + under[2] * (1 - top[3]),
+    1,
+  ];
+  const luminance = (c: RGBA) => {
+    const lin = (v: number) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
+    };
+    return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+  };
+  const ratio = (a: RGBA, b: RGBA) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const hex = (c: RGBA) =>
+    `#${c
+      .slice(0, 3)
+      .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+      .join('')}`;
+  const short = (s: string) => (s.length > 40 ? `${s.slice(0, 40)}…` : s);
+
+  const hidden = (el: Element | null): boolean => {
+    for (let e = el; e && e !== document.documentElement; e = e.parentElement) {
+      if (e.hasAttribute('inert')) return true;
+      const cs = getComputedStyle(e);
+      if (cs.display === 'none' || cs.visibility !== 'visible' || Number(cs.opacity) === 0)
+        return true;
+      const r = e.getBoundingClientRect();
+      if (cs.position === 'absolute' && r.width <= 1 && r.height <= 1) return true;
+    }
+    return false;
+  };
+  /** Text of a control that is not available: exempt, as the guidelines allow. */
+  const inactive = (el: Element) =>
+    el.closest('button:disabled, [aria-disabled="true"], input:disabled') !== null;
+  const pictureLike = (el: Element) => {
+    const tag = el.tagName.toLowerCase();
+    if (tag === 'img' || tag === 'svg' || tag === 'canvas' || tag === 'video') return true;
+    const image = getComputedStyle(el).backgroundImage;
+    return image !== '' && image !== 'none';
+  };
+  /** The box colours behind `el`, along its ancestors; null where something drawn lies there. */
+  const ancestorsBehind = (el: Element): RGBA[] | null => {
+    const layers: RGBA[] = [];
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      if (pictureLike(e) && e !== el) return null;
+      if (e !== el && getComputedStyle(e).backgroundImage !== 'none') return null;
+      const bg = parse(getComputedStyle(e).backgroundColor);
+      if (bg[3] > 0) layers.push(bg);
+      if (bg[3] >= 1) return layers;
+    }
+    layers.push([255, 255, 255, 1]);
+    return layers;
+  };
+  /** What is painted below `el` at the point: box colours, or null where something is drawn. */
+  const stackBehind = (el: Element, x: number, y: number): RGBA[] | null => {
+    const stack = document.elementsFromPoint(x, y);
+    const at = stack.indexOf(el);
+    if (at < 0) return ancestorsBehind(el);
+    const layers: RGBA[] = [];
+    for (const e of stack.slice(at)) {
+      const cs = getComputedStyle(e);
+      if (cs.backgroundImage !== 'none' || (e !== el && pictureLike(e))) return null;
+      const bg = parse(cs.backgroundColor);
+      if (bg[3] > 0) layers.push(bg);
+      if (bg[3] >= 1) return layers;
+    }
+    layers.push([255, 255, 255, 1]);
+    return layers;
+  };
+
+  const runs = new Map<Element, DOMRect[]>();
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const node = n as Text;
+    const el = node.parentElement;
+    if (!el || !node.data.trim() || hidden(el) || inactive(el)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
+    if (rects.length) runs.set(el, [...(runs.get(el) ?? []), ...rects]);
+  }
+
+  for (const [el, rects] of runs) {
+    const cs = getComputedStyle(el);
+    let colour = parse(cs.color);
+    for (let e: Element | null = el; e; e = e.parentElement)
+      colour = [colour[0], colour[1], colour[2], colour[3] * Number(getComputedStyle(e).opacity)];
+    const size = parseFloat(cs.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(cs.fontWeight) >= 700);
+    const needed = large ? 3 : 4.5;
+    const what = short((el.textContent ?? '').trim());
+
+    let behind: RGBA[] | null = [];
+    let inView = true;
+    for (const r of rects) {
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const visible = x >= 0 && y >= 0 && x < vw && y < vh;
+      if (!visible) inView = false;
+      const layers = visible ? stackBehind(el, x, y) : ancestorsBehind(el);
+      if (layers === null) {
+        behind = null;
+        break;
+      }
+      if (behind.length === 0) behind = layers;
+    }
+    if (behind === null) {
+      if (inView) {
+        drawn.push({
+          what,
+          rects: rects.map((r) => ({ left: r.left, top: r.top, width: r.width, height: r.height })),
+          colour,
+          needed,
+        });
+      } else {
+        pending++;
+        if (!scrolled) {
+          el.scrollIntoView({ block: 'center' });
+          scrolled = true;
+        }
+      }
+      continue;
+    }
+    let bg: RGBA = behind[behind.length - 1];
+    for (let i = behind.length - 2; i >= 0; i--) bg = over(behind[i], bg);
+    const fg = over(colour, bg);
+    const r = ratio(fg, bg);
+    if (r + 0.005 < needed) {
+      findings.push({
+        kind: 'contrast',
+        what,
+        detail: `${hex(fg)} on ${hex(bg)}: ${r.toFixed(2)}:1, needs ${needed}:1`,
+      });
+    }
+  }
+  return { findings, drawn, pending };
+}
