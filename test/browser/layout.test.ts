@@ -60,11 +60,30 @@ interface Case {
   name: string;
   /** The screen is laid out at 1.0 whatever the host asks (the migration entry point). */
   fixedScale?: boolean;
+  /**
+   * The screen's main action, in view without scrolling up to text scale 1.5; at 2.0 it may lie
+   * below, with the hint of more below showing.
+   */
+  mainAction?: Target;
   /** Opens the page (already given its host) at `query` and brings the screen up. */
   open(page: DriverPage, url: (query: string) => string): Promise<void>;
 }
 
 const dialog = (name: string) => ({ role: 'dialog', name });
+const SIGN_IN: Target = { role: 'button', name: 'Sign in / Sign up' };
+
+/** Where the main action stands: in view, or below with the hint of more below, or neither. */
+async function mainActionShown(page: DriverPage, action: Target, scale: number): Promise<string> {
+  const box = await page.box(action);
+  if (box && box.y >= 0 && box.y + box.height <= page.viewport.height) return 'in view';
+  const hinted = await page.evaluate(() => {
+    const hint = document.querySelector('[data-more-below="true"] > .scroll-more');
+    if (!hint || getComputedStyle(hint).visibility !== 'visible') return false;
+    const r = hint.getBoundingClientRect();
+    return r.height > 0 && r.bottom <= document.documentElement.clientHeight + 1;
+  });
+  return scale > 1.5 && hinted ? 'in view' : `at ${Math.round(box?.y ?? -1)} px, hint ${hinted}`;
+}
 
 async function tuningLoaded(page: DriverPage, url: (q: string) => string): Promise<HostDouble> {
   const host = tuningHost(page);
@@ -118,6 +137,7 @@ const CASES: Case[] = [
   },
   {
     name: 'the welcome screen opened from the launcher',
+    mainAction: SIGN_IN,
     async open(page, url) {
       await page.goto(url('entry=main'));
       await page.tap({ role: 'button', name: 'Zorvia ID' });
@@ -198,6 +218,7 @@ const CASES: Case[] = [
   {
     name: 'the migration welcome screen',
     fixedScale: true,
+    mainAction: SIGN_IN,
     async open(page, url) {
       await openMigrationOn(page, sandbox(), url, { legacy: true });
       await page.waitFor({ role: 'button', name: 'Why do I need a Zorvia ID?' });
@@ -264,9 +285,9 @@ describe.each(ENGINES)('layout in %s', (engine) => {
 
   it.each(TABLE)(
     '$name at $size holds at every text scale: no text cut, overlapping or faint, controls ≥ 44 px',
-    async ({ open, viewport, fixedScale }) => {
+    async ({ open, viewport, fixedScale, mainAction }) => {
       const page = await site.newPage({ viewport });
-      const findings: Record<string, (LayoutFinding | ContrastFinding)[]> = {};
+      const findings: Record<string, (LayoutFinding | ContrastFinding | string)[]> = {};
       // A screen laid out at a fixed scale is the same page at every scale the host asks for:
       // one load at the largest, checked to be laid out at 1.0, stands for all three.
       for (const scale of fixedScale ? [SCALES[SCALES.length - 1]] : SCALES) {
@@ -280,7 +301,13 @@ describe.each(ENGINES)('layout in %s', (engine) => {
         await page.evaluate(
           () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
         );
-        const found: (LayoutFinding | ContrastFinding)[] = await measure(page);
+        const found: (LayoutFinding | ContrastFinding | string)[] = [];
+        // Before the probe, which scrolls small controls into view.
+        if (mainAction) {
+          const shown = await mainActionShown(page, mainAction, fixedScale ? 1 : scale);
+          if (shown !== 'in view') found.push(`main action ${shown}`);
+        }
+        found.push(...(await measure(page)));
         if (fixedScale || CONTRAST_SCALES.includes(scale))
           found.push(...(await measureContrast(page)));
         for (const s of fixedScale ? SCALES : [scale]) findings[`text scale ${s}`] = found;

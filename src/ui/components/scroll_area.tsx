@@ -45,7 +45,7 @@ export function ScrollArea({
     <div ref={ref} class={className ? `scroll-area ${className}` : 'scroll-area'} style={style}>
       <div class="scroll-content">{children}</div>
       <div class="scroll-more" aria-hidden="true">
-        <svg viewBox="0 0 24 24" width="24" height="24" fill="none">
+        <svg viewBox="0 0 24 24" width="28" height="28" fill="none">
           <path
             d="M6 9l6 6 6-6"
             stroke="currentColor"

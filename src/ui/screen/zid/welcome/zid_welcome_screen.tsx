@@ -2,6 +2,7 @@ import { Artwork } from './artwork';
 import { Observer } from '../../../../platform/reactive/observer';
 import { FailureNotice } from '../../../components/failure_notice';
 import { LoadingOverlay } from '../../../components/loading_overlay';
+import { ScrollArea } from '../../../components/scroll_area';
 import { Visible } from '../../../components/visible';
 import { palette, roles } from '../../../res/palette';
 import { tr } from '../../../res/translations';
@@ -85,26 +86,41 @@ export const ZIDWelcomeScreen = defineScreen('ZIDWelcomeScreen', function ZIDWel
         position: 'relative',
         background: palette.card,
         overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
-      <Artwork
-        path={_ZIDWelcomeScreenImages.background}
-        alt=""
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
-      />
-      {/* The column sits at the bottom; when the text is too large for the screen, it scrolls. */}
+      {/*
+       * The picture takes the height that the text leaves: it shrinks at small heights and
+       * large text, and goes when the text needs the whole screen, so no text lies on it. At
+       * its smallest it still keeps the text clear of the top system area.
+       */}
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
+          flex: '1 1 0',
+          minHeight: 'env(safe-area-inset-top)',
+          position: 'relative',
+          overflow: 'hidden',
         }}
       >
+        <Artwork
+          path={_ZIDWelcomeScreenImages.background}
+          alt=""
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            // Cropped, not squeezed, when the space is short; the bicycle stays in view.
+            objectFit: 'cover',
+            objectPosition: '50% 40%',
+          }}
+        />
+      </div>
+      {/* The text column on the card colour; when it is too tall for the screen, it scrolls. */}
+      <ScrollArea style={{ flex: '0 1 auto', minHeight: 0 }}>
         <div
           style={{
-            marginTop: 'auto',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'stretch',
@@ -172,7 +188,7 @@ export const ZIDWelcomeScreen = defineScreen('ZIDWelcomeScreen', function ZIDWel
             )}
           />
         </div>
-      </div>
+      </ScrollArea>
       <Observer
         build={() => (
           <Visible when={state.isLoading.value}>
