@@ -136,7 +136,7 @@ function normalise(id: string): string {
 }
 
 /** Whether a module id falls in the group: under `<root>/src/` or in one of its packages. */
-export function inGroup(group: ChunkGroup, id: string, root: string): boolean {
+function inGroup(group: ChunkGroup, id: string, root: string): boolean {
   const path = normalise(id);
   const src = `${normalise(root).replace(/\/$/, '')}/src/`;
   if (group.packages?.some((p) => path.includes(`/node_modules/${p}/`))) return true;

@@ -3,7 +3,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 /** One argument of an operation, as its interface declares it. */
-export interface DeclaredArgument {
+interface DeclaredArgument {
   name: string;
   type: string;
 }

@@ -3,7 +3,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** One reserved platform channel: its message and reply, which are bare values. */
-export interface PlatformChannel {
+interface PlatformChannel {
   name: string;
   direction: 'module-to-host' | 'host-to-module';
   /** The sample message; undefined for no message. */

@@ -4,7 +4,7 @@ import { ZorviaIdHostApiClient } from '../domain/api/zorvia_id/zorvia_id_host_ap
 import type { BinaryMessenger } from '../platform/messenger';
 
 /** The storage key the check writes, reads back and removes; nothing else is written. */
-export const SCRATCH_KEY = 'host_check_scratch';
+const SCRATCH_KEY = 'host_check_scratch';
 const SCRATCH_VALUE = 'ok';
 
 /** A module-to-host operation the check calls, through the module's own client of it. */
@@ -19,7 +19,7 @@ export interface CheckedOperation {
 }
 
 /** A module-to-host operation the check leaves alone, and why. */
-export interface SkippedOperation {
+interface SkippedOperation {
   channel: string;
   reason: string;
 }

@@ -3,7 +3,7 @@ import type { CheckedOperation } from './host_check_operations';
 import { verdictOf, type CallResult } from './host_check_verdict';
 
 /** How long a call may wait for its reply before the check counts it unanswered. */
-export const REPLY_TIMEOUT_MS = 5000;
+const REPLY_TIMEOUT_MS = 5000;
 
 export interface TimedResult extends CallResult {
   channel: string;

@@ -1,7 +1,7 @@
 import { PlatformError } from '../platform/messenger';
 
 /** How the host answered one call. */
-export type Verdict = 'answered' | 'wrong' | 'unanswered';
+type Verdict = 'answered' | 'wrong' | 'unanswered';
 
 export interface CallResult {
   verdict: Verdict;
@@ -9,7 +9,7 @@ export interface CallResult {
 }
 
 /** A value for the table: its kind, never its content (replies may hold personal data). */
-export function describeValue(value: unknown, secret = false): string {
+function describeValue(value: unknown, secret = false): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'boolean') return String(value);
   if (typeof value === 'string')
