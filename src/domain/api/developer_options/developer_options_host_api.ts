@@ -7,6 +7,7 @@ const codec = new StandardMessageCodec();
 export abstract class DeveloperOptionsHostApi {
   /** The option's text; a host that answers without a value fails with "null-error". */
   abstract get(key: string): Promise<string>;
+  /** Stores the option's text, "true" or "false". */
   abstract set(key: string, value: string): Promise<void>;
   /** Tells the host that the production environment was switched on or off. */
   abstract enableProductionEnv(enable: boolean): Promise<void>;

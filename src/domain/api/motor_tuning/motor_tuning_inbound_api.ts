@@ -8,6 +8,7 @@ const codec = new StandardMessageCodec();
 export abstract class MotorTuningInboundApi {
   /** Whether the drive unit offers advanced tuning; the host passes the version first. */
   abstract isAdvance(version: string, duNumber: string): boolean;
+  /** Switches the screen's language. */
   abstract updateLanguage(tag: string): void;
   /** Starts the work for a visibility change; the host's reply does not wait for it. */
   abstract onScreenVisibilityChanged(visible: boolean): Promise<void>;

@@ -13,14 +13,21 @@ export abstract class ZorviaIdHostApi {
   abstract getQidToken(): Promise<string | null>;
   /** The legacy account signed in on the host; null when there is none. */
   abstract getQid(): Promise<LegacyUser | null>;
+  /** Stores the value under the key, replacing an earlier one; readable at once. */
   abstract insertStringToStorage(key: string, value: string): Promise<boolean>;
   /** The stored value; null when nothing is stored under the key. */
   abstract getStringValueFromStorage(key: string): Promise<string | null>;
+  /** The key holds nothing afterwards. */
   abstract removeFromStorage(key: string): Promise<void>;
+  /** Shows that native page (0 login, 1 home) when the migration sends the user there. */
   abstract toNativePage(page: NativeScreen): Promise<void>;
+  /** Signs the user out on the host's side, once the host has moved its local data. */
   abstract signOut(): Promise<void>;
+  /** Notice that the identity service does not know the signed-in user; nothing waits for it. */
   abstract onUserNotFound(): Promise<void>;
+  /** The host app's version, which the welcome screen shows after a "v". */
   abstract getVersion(): Promise<string>;
+  /** Moves the host's local data from the legacy account to the identity account; true on success. */
   abstract migrateZidAndQidInLocalDb(): Promise<boolean>;
 }
 

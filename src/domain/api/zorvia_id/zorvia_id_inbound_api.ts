@@ -8,17 +8,29 @@ import { ZorviaIdUser } from './zorvia_id_records';
 export abstract class ZorviaIdInboundApi {
   /** The completion of the host's last token hand-over; null before the first one. */
   abstract readonly pendingTokens: Completer<void> | null;
+  /** Refreshes the identity tokens; true when new ones came. */
   abstract refreshToken(): Promise<boolean>;
+  /** Uploads the profile picture; the stored picture's address, or the empty text. */
   abstract updateUserAvatar(picture: Uint8Array): Promise<string>;
+  /** Sets the welcome screen's flag that the user opened it; send before the visibility call. */
   abstract userTriggered(flag: boolean): void | Promise<void>;
+  /** Sets the flag that the first two migration messages count as passed. */
   abstract passMsg1AndMsg2Check(flag: boolean): void | Promise<void>;
+  /** Revokes the identity tokens; true when revoked. */
   abstract revokeToken(): Promise<boolean>;
+  /** Writes the identity profile; true when written. */
   abstract updateZidUserProfile(user: ZorviaIdUser): Promise<boolean>;
+  /** The identity profile; null when there is none to read. */
   abstract getZidUserProfile(): Promise<ZorviaIdUser | null>;
+  /** The legacy account id the backend has bound; null when there is none. */
   abstract getBoundQid(): Promise<string | null>;
+  /** Stores the tokens of a sign-in callback address that the host ran and vouches for. */
   abstract handleTokens(address: string): Promise<void>;
+  /** Runs the migration flow on each report; the reply comes when the run is done. */
   abstract onScreenVisibilityChanged(visible: boolean): Promise<void>;
+  /** "production" or "uat"; any other text is ignored. */
   abstract updateEnv(environment: string): void;
+  /** Switches the screens' language. */
   abstract updateLanguage(languageTag: string): void;
 }
 
