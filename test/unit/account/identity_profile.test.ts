@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nextLoopTurn } from '../../support/waits';
 import { SANDBOX_USER, SLOW_ANSWER_MS, USER_NOT_FOUND_BODY } from '../../../dev/sandbox';
 import { HttpClient, hostTransport, setHttpClient } from '../../../src/platform/http';
-import { serveHostHttp } from '../http/support/test_host_http';
+import { serveHostHttp } from '../../support/test_host_http';
 import {
   MeasurementSystem,
   ZorviaIdUser,

@@ -24,7 +24,7 @@ import {
 } from '../../../src/ui/state/zid/welcome/zid_welcome_screen_state';
 // As on the migration page, where the screen has loaded the state's code before any host call.
 import '../../../src/ui/state/zid/welcome/welcome_state_entry';
-import { isSettled } from '../http/support/manual_clock';
+import { isSettled } from '../../support/manual_clock';
 import { useAccountWorld } from './support/world';
 
 const world = useAccountWorld();

@@ -15,7 +15,7 @@ import {
 import { HttpClient, hostTransport, setHttpClient } from '../../../../src/platform/http';
 import { createMemoryMessengerPair, setMessenger } from '../../../../src/platform/messenger';
 import { provide } from '../../../../src/platform/registry/injector';
-import { serveHostHttp } from '../../http/support/test_host_http';
+import { serveHostHttp } from '../../../support/test_host_http';
 import { AccountHost } from '../../../support/account_host';
 import { startOidcServer, type OidcServer } from './oidc_server';
 

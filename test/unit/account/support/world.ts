@@ -19,7 +19,7 @@ import { createMemoryMessengerPair, setMessenger } from '../../../../src/platfor
 import { setCurrentLocale } from '../../../../src/platform/device/current_language';
 import { SANDBOX_LEGACY, type IssuedTokens, type Sandbox } from '../../../../dev/sandbox';
 import { stubSandboxLocation, useSandbox } from '../../../support/sandbox';
-import { ManualClock } from '../../http/support/manual_clock';
+import { ManualClock } from '../../../support/manual_clock';
 import { AccountHost } from '../../../support/account_host';
 import { captureDebugLog } from '../../../support/debug_log';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Observable, Observer, useObservable } from '../../../src/platform/reactive';
+import { Observable, Observer, useObservable } from '../../../../src/platform/reactive';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import {
   EnvelopeMessenger,
   createWebViewPort,
   findInjectedHostBridge,
-} from '../../../src/platform/messenger';
+} from '../../../../src/platform/messenger';
 
 interface BridgeGlobals {
   hostBridge?: unknown;

@@ -8,7 +8,7 @@ import {
   expectString,
   expectTextKeyedMap,
   recordSpec,
-} from '../../../src/platform/codec';
+} from '../../../../src/platform/codec';
 import { ascii, bytes, toHex } from './hex';
 
 // A list-form codec: a record with an optional field, a derived class, and a record holding records.

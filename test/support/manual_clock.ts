@@ -1,5 +1,5 @@
-import type { HttpClock } from '../../../../src/platform/http';
-import { nextLoopTurn } from '../../../support/waits';
+import type { HttpClock } from '../../src/platform/http';
+import { nextLoopTurn } from './waits';
 
 /** An HTTP clock that only moves when a test advances it. */
 export class ManualClock implements HttpClock {

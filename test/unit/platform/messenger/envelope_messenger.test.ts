@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useDebugLog } from '../../support/debug_log';
-import { queuedTasksRun } from '../../support/waits';
-import { StandardMessageCodec } from '../../../src/platform/codec';
+import { useDebugLog } from '../../../support/debug_log';
+import { queuedTasksRun } from '../../../support/waits';
+import { StandardMessageCodec } from '../../../../src/platform/codec';
 import {
   EnvelopeMessenger,
   HostChannel,
   PlatformError,
   type TextPort,
-} from '../../../src/platform/messenger';
+} from '../../../../src/platform/messenger';
 
 const codec = new StandardMessageCodec();
 const b64 = (...bytes: number[]) => Buffer.from(bytes).toString('base64');

@@ -1,6 +1,6 @@
-import { StandardMessageCodec } from '../../../../src/platform/codec';
-import type { BinaryMessenger } from '../../../../src/platform/messenger';
-import { HTTP_REQUEST_CHANNEL, type HttpClock } from '../../../../src/platform/http';
+import { StandardMessageCodec } from '../../src/platform/codec';
+import type { BinaryMessenger } from '../../src/platform/messenger';
+import { HTTP_REQUEST_CHANNEL, type HttpClock } from '../../src/platform/http';
 
 const codec = new StandardMessageCodec();
 

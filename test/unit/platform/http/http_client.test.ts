@@ -1,17 +1,17 @@
 import { createServer, type Server } from 'node:http';
-import { nextLoopTurn } from '../../support/waits';
+import { nextLoopTurn } from '../../../support/waits';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StandardMessageCodec } from '../../../src/platform/codec';
-import { createMemoryMessengerPair } from '../../../src/platform/messenger';
+import { StandardMessageCodec } from '../../../../src/platform/codec';
+import { createMemoryMessengerPair } from '../../../../src/platform/messenger';
 import {
   HttpClient,
   HttpError,
   hostTransport,
   type HttpTransport,
-} from '../../../src/platform/http';
-import { ManualClock, isSettled } from './support/manual_clock';
-import { serveHostHttp } from './support/test_host_http';
+} from '../../../../src/platform/http';
+import { ManualClock, isSettled } from '../../../support/manual_clock';
+import { serveHostHttp } from '../../../support/test_host_http';
 
 let server: Server;
 let base = '';

@@ -4,9 +4,9 @@ import {
   isRegistered,
   provide,
   setRegistryScope,
-} from '../../../src/platform/registry/injector';
-import { Route } from '../../../src/platform/navigation/route';
-import { WidgetState } from '../../../src/ui/state/widget_state';
+} from '../../../../src/platform/registry/injector';
+import { Route } from '../../../../src/platform/navigation/route';
+import { WidgetState } from '../../../../src/ui/state/widget_state';
 
 abstract class StorageHostApi {
   abstract read(key: string): Promise<string | null>;

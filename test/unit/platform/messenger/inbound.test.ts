@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useDebugLog } from '../../support/debug_log';
+import { useDebugLog } from '../../../support/debug_log';
 import {
   StandardMessageCodec,
   expectInt,
   expectOptString,
   expectString,
-} from '../../../src/platform/codec';
+} from '../../../../src/platform/codec';
 import {
   arg,
   createMemoryMessengerPair,
   installInboundHandlers,
-} from '../../../src/platform/messenger';
+} from '../../../../src/platform/messenger';
 
 const codec = new StandardMessageCodec();
 const channel = (op: string) => `ebike.module.DemoInboundApi.${op}`;

@@ -3,7 +3,7 @@ import {
   CorruptMessageError,
   StandardMessageCodec,
   UnencodableValueError,
-} from '../../../src/platform/codec';
+} from '../../../../src/platform/codec';
 import { ascii, bytes, toHex } from './hex';
 
 const codec = new StandardMessageCodec();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CorruptMessageError, StandardMessageCodec } from '../../../src/platform/codec';
+import { CorruptMessageError, StandardMessageCodec } from '../../../../src/platform/codec';
 import {
   HostChannel,
   PlatformError,
@@ -7,7 +7,7 @@ import {
   setMessenger,
   type BinaryMessenger,
   type ReplyStyle,
-} from '../../../src/platform/messenger';
+} from '../../../../src/platform/messenger';
 
 const codec = new StandardMessageCodec();
 const CHANNEL = 'ebike.module.DemoHostApi.read';

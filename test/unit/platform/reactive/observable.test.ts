@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Observable, track } from '../../../src/platform/reactive';
+import { Observable, track } from '../../../../src/platform/reactive';
 
 /** An observable with a counter of its notifications. */
 function counted<T>(initial: T) {

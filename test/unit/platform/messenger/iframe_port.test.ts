@@ -4,7 +4,7 @@ import {
   EnvelopeMessenger,
   createIframePort,
   parseHostOrigin,
-} from '../../../src/platform/messenger';
+} from '../../../../src/platform/messenger';
 
 const HOST_ORIGIN = 'https://harness.example';
 

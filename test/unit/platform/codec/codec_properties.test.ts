@@ -9,7 +9,7 @@ import {
   expectString,
   recordSpec,
   type MessageCodec,
-} from '../../../src/platform/codec';
+} from '../../../../src/platform/codec';
 
 // Seeded and bounded; FUZZ_CASES raises the count for a longer hunt, FUZZ_SEED picks another run.
 const runs = {
