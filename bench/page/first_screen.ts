@@ -175,8 +175,21 @@ async function runFirstScreenSection(): Promise<BenchRow[]> {
   try {
     const rows: BenchRow[] = [];
     // Both engines unless BROWSER_ENGINES names one (for an A/B run in a single engine).
-    for (const engine of browserEngines())
-      rows.push(...(await measureEngine(engine, module, references)));
+    // An engine that fails keeps the other's figures.
+    for (const engine of browserEngines()) {
+      try {
+        rows.push(...(await measureEngine(engine, module, references)));
+      } catch (e) {
+        const reason = e instanceof Error ? e.message.split('\n')[0] : String(e);
+        rows.push({
+          section: `first screen, ${engine}`,
+          metric: `failed: ${reason}`,
+          value: NaN,
+          unit: '',
+          ok: false,
+        });
+      }
+    }
     return rows;
   } finally {
     await Promise.all(servers.map((s) => s.close()));

@@ -4,7 +4,7 @@
  * it. What a first screen costs beyond its floor is the cost of the code that draws it.
  */
 import type { EngineBrowser } from '../../test/support/driver/engines';
-import type { BenchServer } from './bench_server';
+import { again } from './retry';
 
 /** The query parameter that makes the bench server add the capture script to a page. */
 export const FLOOR_CAPTURE_PARAM = 'floor-capture';
@@ -36,29 +36,36 @@ function captureAtFirstScreen(): void {
 
 export const floorCaptureScript = `(${captureAtFirstScreen.toString()})()`;
 
+/** Where the floors are served from: the module's server and the table it serves them from. */
+interface FloorServer {
+  url: string;
+  floors: Map<string, string>;
+}
+
 /** Captures the floor of every entry point in `browser`'s engine and serves them on `server`. */
 export async function captureFloors(
   browser: EngineBrowser,
-  server: BenchServer,
+  server: FloorServer,
   entries: readonly string[],
 ): Promise<void> {
   server.floors.clear();
   for (const entry of entries) {
-    const page = await browser.newPage();
-    try {
-      await page.goto(`${server.url}/blank`);
-      await page.goto(
-        `${server.url}/index.html?entry=${entry}&locale=en-US&${FLOOR_CAPTURE_PARAM}`,
-      );
-      const html = await page.waitForFunction(
-        () => (window as unknown as { benchFloor?: string }).benchFloor ?? '',
-        undefined,
-        { timeoutMs: CAPTURE_TIMEOUT_MS },
-      );
-      if (/<script\b/i.test(html)) throw new Error(`the floor of ${entry} still holds a script`);
-      server.floors.set(entry, html);
-    } finally {
-      await page.close();
-    }
+    const url = `${server.url}/index.html?entry=${entry}&locale=en-US&${FLOOR_CAPTURE_PARAM}`;
+    const html = await again(url, async () => {
+      const page = await browser.newPage();
+      try {
+        await page.goto(`${server.url}/blank`);
+        await page.goto(url);
+        return await page.waitForFunction(
+          () => (window as unknown as { benchFloor?: string }).benchFloor ?? '',
+          undefined,
+          { timeoutMs: CAPTURE_TIMEOUT_MS },
+        );
+      } finally {
+        await page.close();
+      }
+    });
+    if (/<script\b/i.test(html)) throw new Error(`the floor of ${entry} still holds a script`);
+    server.floors.set(entry, html);
   }
 }

@@ -5,6 +5,7 @@
  */
 import type { EngineBrowser } from '../../test/support/driver/engines';
 import type { BenchServer } from './bench_server';
+import { again } from './retry';
 
 const MARK_TIMEOUT_MS = 20_000;
 
@@ -74,7 +75,7 @@ export function timedLoad(
   url: string,
   withMarks: boolean,
 ): Promise<LoadTimes> {
-  return withLoadedPage(browser, url, withMarks, async (times) => times);
+  return again(url, () => withLoadedPage(browser, url, withMarks, async (times) => times));
 }
 
 const QUIET_MS = 750;
@@ -89,23 +90,25 @@ export function requestCensus(
   server: BenchServer,
   url: string,
 ): Promise<readonly string[]> {
-  return withLoadedPage(
-    browser,
-    url,
-    true,
-    async () => {
-      const limit = Date.now() + CENSUS_LIMIT_MS;
-      let seen = -1;
-      let quietSince = Date.now();
-      while (Date.now() < limit) {
-        if (server.requests.length !== seen || server.pending > 0) {
-          seen = server.requests.length;
-          quietSince = Date.now();
-        } else if (Date.now() - quietSince >= QUIET_MS) break;
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      return [...server.requests];
-    },
-    () => server.clearRequests(),
+  return again(url, () =>
+    withLoadedPage(
+      browser,
+      url,
+      true,
+      async () => {
+        const limit = Date.now() + CENSUS_LIMIT_MS;
+        let seen = -1;
+        let quietSince = Date.now();
+        while (Date.now() < limit) {
+          if (server.requests.length !== seen || server.pending > 0) {
+            seen = server.requests.length;
+            quietSince = Date.now();
+          } else if (Date.now() - quietSince >= QUIET_MS) break;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return [...server.requests];
+      },
+      () => server.clearRequests(),
+    ),
   );
 }
