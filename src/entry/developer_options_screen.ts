@@ -14,6 +14,7 @@ import {
   MockupLocationInboundApi,
   MockupLocationInboundApiProvider,
 } from '../domain/api/mockup_location';
+import { afterNextPaint } from '../platform/device/next_paint';
 import { runAppFrame } from '../ui/app_frame';
 import { DeveloperOptionsScreen } from '../ui/screen/developer_options/developer_options_screen';
 import { installSimulatorHandlers } from './simulator_handlers';
@@ -21,7 +22,7 @@ import { installSimulatorHandlers } from './simulator_handlers';
 /**
  * Opens the developer options on the real host: its option and simulator interfaces, the
  * simulators' inbound handlers, the screen, and then the account interfaces and services, which
- * the screen does not read: they load after it is drawn, and the start (with it the hold on
+ * the screen does not read: they load after it is painted, and the start (with it the hold on
  * host calls) ends once they are installed.
  */
 export async function developerOptionsScreen(): Promise<void> {
@@ -31,5 +32,7 @@ export async function developerOptionsScreen(): Promise<void> {
   installSimulatorHandlers();
   MockupLocationInboundApi.setup(new MockupLocationInboundApiProvider());
   await runAppFrame(() => h(DeveloperOptionsScreen, {}));
+  // Loading and starting them between the commit and the first paint delayed the paint.
+  await afterNextPaint();
   await (await import('./zid_providers')).startZidServices();
 }

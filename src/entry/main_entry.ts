@@ -9,6 +9,7 @@ import { StandardMessageCodec } from '../platform/codec';
 import { PLATFORM_INTERFACE } from '../platform/device/platform_channels';
 import { debugLog, describeError } from '../platform/log/debug_log';
 import { channelName, getMessenger } from '../platform/messenger';
+import { afterNextPaint } from '../platform/device/next_paint';
 import { runAppFrame } from '../ui/app_frame';
 import { TestScreen } from '../ui/screen/test/test_screen';
 import {
@@ -63,7 +64,7 @@ async function startStandaloneAccounts(): Promise<void> {
  * The standalone module: test doubles in place of the host (the account storage in memory),
  * the tuning and simulator inbound handlers (their code loads on first use), the test launcher,
  * and then the account services and handlers, which the launcher does not read: they load after
- * it is drawn, and the start (with it the hold on host calls) ends once they are installed.
+ * it is painted, and the start (with it the hold on host calls) ends once they are installed.
  */
 export async function main(): Promise<void> {
   _requestNavigationBarColor(NAVIGATION_BAR_ARGB);
@@ -74,7 +75,8 @@ export async function main(): Promise<void> {
   // No MockupBleHostApi here: the simulator cannot report to anyone in this mode.
   installSimulatorHandlers();
   await runAppFrame(() => h(TestScreen, {}));
-  const accounts = startStandaloneAccounts();
+  // Loading and starting them between the commit and the first paint delayed the paint.
+  const accounts = afterNextPaint().then(startStandaloneAccounts);
   prepareAccountsWith(accounts);
   await accounts;
 }
