@@ -253,6 +253,7 @@ export class DriverPage {
   private async actionPoint(t: Target, opts: WaitOptions = {}): Promise<Point> {
     let at: Point | null = null;
     let why = 'to be visible';
+    let before: string | null = null;
     await this.waitUntil(
       async () => {
         const i = await this.op<ElementInfo | null>({
@@ -262,6 +263,10 @@ export class DriverPage {
         });
         if (!i || !i.visible) return ((why = 'to be visible'), false);
         if (i.disabled) return ((why = 'to be enabled'), false);
+        // A page still laying out (pictures, fonts, a screen drawn again) moves its controls:
+        // input aimed at where the element was a moment ago lands beside it.
+        const box = JSON.stringify(i.box);
+        if (box !== before) return ((before = box), (why = 'to stop moving'), false);
         const p = { x: i.box.x + i.box.width / 2, y: i.box.y + i.box.height / 2 };
         if (!(await this.op<boolean>({ op: 'hit', target: toWire(t), ...p })))
           return ((why = 'not to be covered'), false);
