@@ -166,6 +166,8 @@ describe('unsent tuning across a restart of the page', () => {
     await editAndHide(messenger);
     await visible(messenger);
     expect(offer()).not.toBeNull();
-    expect(logs.filter((l) => l.startsWith('motor tuning draft: no host storage'))).toHaveLength(1);
+    expect(logs.filter((l) => l.startsWith('motor tuning storage: no host storage'))).toHaveLength(
+      1,
+    );
   });
 });

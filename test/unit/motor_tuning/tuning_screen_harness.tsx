@@ -23,7 +23,7 @@ import { setTranslations, TranslationsLoader } from '../../../src/ui/res/transla
 import { useObservable } from '../../../src/platform/reactive/observer';
 import { MotorTuningScreen } from '../../../src/ui/screen/motor_tuning/motor_tuning_screen';
 import { MotorTuningInboundApiProvider } from '../../../src/ui/state/motor_tuning/motor_tuning_inbound_api_provider';
-import { MotorTuningDraftStore } from '../../../src/ui/state/motor_tuning/tuning_draft_store';
+import { MotorTuningStorage } from '../../../src/ui/state/motor_tuning/tuning_storage';
 import { defineScreen } from '../../../src/ui/state/widget_state';
 import { useDiskAssets } from '../../support/disk_assets';
 import { queuedTasksRendered } from '../../support/waits';
@@ -107,8 +107,8 @@ export async function openTuningScreen(
   const { host, messenger, module } = installTuningHost(params);
   installHostStorage(messenger, options.storage ?? null);
   provide(
-    MotorTuningDraftStore,
-    new MotorTuningDraftStore(async () => new ZorviaIdHostApiClient(module)),
+    MotorTuningStorage,
+    new MotorTuningStorage(async () => new ZorviaIdHostApiClient(module)),
   );
   MotorTuningInboundApi.setup(new MotorTuningInboundApiProvider());
   const closes: number[] = [];

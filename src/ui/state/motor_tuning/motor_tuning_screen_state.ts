@@ -29,6 +29,7 @@ import {
   type TuningLevels,
 } from './tuning_draft';
 import { MotorTuningDraftStore } from './tuning_draft_store';
+import { MotorTuningStorage } from './tuning_storage';
 import {
   activityOf,
   initialTuningStatus,
@@ -107,10 +108,11 @@ export class MotorTuningScreenState extends WidgetState {
   deviceParams: MotorTuningParams | null = null;
   /** The levels the bike was last read with: what an unsent change differs from. */
   private _onBike: TuningLevels | null = null;
-  /** The page's draft store when the entry point gave one; else one in memory only. */
-  private readonly _drafts = isRegistered(MotorTuningDraftStore)
-    ? inject(MotorTuningDraftStore)
-    : new MotorTuningDraftStore(null);
+  /** The page's storage when the entry point gave one; else none (memory only). */
+  private readonly _storage = isRegistered(MotorTuningStorage)
+    ? inject(MotorTuningStorage)
+    : new MotorTuningStorage(null);
+  private readonly _drafts = new MotorTuningDraftStore(this._storage);
   private _offered: MotorTuningDraft | null = null;
   /** A write the host accepted, waiting for the read-back that checks it. */
   private _written: { levels: string; notice: 'sent' | 'reset' } | null = null;

@@ -1,8 +1,7 @@
-import type { ZorviaIdHostApi } from '../../../domain/api/zorvia_id/zorvia_id_host_api';
 import { wait } from '../../../platform/device/clock';
-import { debugLog, describeError } from '../../../platform/log/debug_log';
-import { PlatformError } from '../../../platform/messenger/platform_error';
+import { debugLog } from '../../../platform/log/debug_log';
 import { draftToJson, parseDraft, type MotorTuningDraft } from './tuning_draft';
+import type { MotorTuningStorage } from './tuning_storage';
 
 /** The host storage key of the unsent tuning draft (a versioned JSON text). */
 export const MOTOR_TUNING_DRAFT_KEY = 'motor_tuning_draft';
@@ -12,20 +11,11 @@ const WRITE_AFTER_MS = 800;
 
 /**
  * Keeps the rider's unsent tuning: in memory for as long as the page lives, and in the host's
- * storage so that it outlives the page. A host that gives the empty reply on the storage
- * channels (no storage for this page) turns the stored part off for the page, with one log
- * line; the memory part works on. Failures never reach the caller. `storage` yields the account
- * host interface whose storage operations keep the draft (loaded after the first screen); null
- * keeps the draft in memory only.
+ * storage (when the page has one) so that it outlives the page.
  */
 export class MotorTuningDraftStore {
-  constructor(private readonly storage: (() => Promise<ZorviaIdHostApi>) | null) {
-    if (storage === null) this._persistent = false;
-  }
-
   private _draft: MotorTuningDraft | null = null;
   private _loaded: Promise<void> | null = null;
-  private _persistent = true;
   /** The draft waits for the host's storage: a write is due. */
   private _dirty = false;
   private _timer = false;
@@ -33,6 +23,8 @@ export class MotorTuningDraftStore {
   private _stored = true;
   /** Counts keeps and drops: a stored draft read after one of them is out of date. */
   private _changes = 0;
+
+  constructor(private readonly storage: MotorTuningStorage) {}
 
   /** The draft in memory or, on the first ask, the stored one; null when there is none. */
   async current(): Promise<MotorTuningDraft | null> {
@@ -45,7 +37,7 @@ export class MotorTuningDraftStore {
   keep(draft: MotorTuningDraft): void {
     this._draft = draft;
     this._changes++;
-    if (!this._persistent) return;
+    if (!this.storage.available) return;
     this._dirty = true;
     if (this._timer) return;
     this._timer = true;
@@ -58,12 +50,10 @@ export class MotorTuningDraftStore {
   /** Writes a draft that is due now (the page is being hidden and may not come back). */
   async flush(): Promise<void> {
     const draft = this._draft;
-    if (!this._dirty || draft === null || !this._persistent) return;
+    if (!this._dirty || draft === null) return;
     this._dirty = false;
     this._stored = true;
-    await this._host('insertStringToStorage', (api) =>
-      api.insertStringToStorage(MOTOR_TUNING_DRAFT_KEY, draftToJson(draft)),
-    );
+    await this.storage.write(MOTOR_TUNING_DRAFT_KEY, draftToJson(draft));
   }
 
   /** Forgets the draft, in memory and in the host's storage. */
@@ -76,45 +66,20 @@ export class MotorTuningDraftStore {
 
   private async _load(): Promise<void> {
     const changes = this._changes;
-    const text = await this._host('getStringValueFromStorage', (api) =>
-      api.getStringValueFromStorage(MOTOR_TUNING_DRAFT_KEY),
-    );
+    const text = await this.storage.read(MOTOR_TUNING_DRAFT_KEY);
     if (text === null) this._stored = false;
-    if (typeof text !== 'string' || this._changes !== changes) return;
+    if (text === null || this._changes !== changes) return;
     const draft = parseDraft(text);
     if (draft === null) {
-      debugLog(`motor tuning draft: the stored value is not a draft; dropped`);
+      debugLog('motor tuning draft: the stored value is not a draft; dropped');
       await this._remove();
       return;
     }
     this._draft = draft;
   }
 
-  private _remove(): Promise<unknown> {
+  private _remove(): Promise<void> {
     this._stored = false;
-    return this._host('removeFromStorage', (api) => api.removeFromStorage(MOTOR_TUNING_DRAFT_KEY));
-  }
-
-  /** One storage call; a host without storage for this page turns the stored part off. */
-  private async _host<T>(
-    what: string,
-    call: (api: ZorviaIdHostApi) => Promise<T>,
-  ): Promise<T | null> {
-    const storage = this.storage;
-    if (!this._persistent || storage === null) return null;
-    try {
-      return await call(await storage());
-    } catch (e) {
-      const noStorage = !(e instanceof PlatformError) || e.code === 'channel-error';
-      if (noStorage && this._persistent) {
-        this._persistent = false;
-        debugLog(
-          `motor tuning draft: no host storage (${what}: ${describeError(e)}); kept in memory only`,
-        );
-      } else if (!noStorage) {
-        debugLog(`motor tuning draft: ${what} failed: ${describeError(e)}`);
-      }
-      return null;
-    }
+    return this.storage.remove(MOTOR_TUNING_DRAFT_KEY);
   }
 }
