@@ -3,6 +3,8 @@ import {
   motorTuningModes,
   type MotorTuningMode,
 } from '../../../domain/api/motor_tuning/motor_tuning_records';
+import { loadOnce } from '../../../platform/load_once';
+import { debugLog, describeError } from '../../../platform/log/debug_log';
 import { Observer } from '../../../platform/reactive/observer';
 import { LiveRegion } from '../../components/live_region';
 import { tr } from '../../res/translations';
@@ -129,6 +131,15 @@ export function MotorTuningModeRow({ state }: { state: MotorTuningScreenState })
   );
 }
 
+/** The profiles sheet loads on its first opening, after the first screen. */
+const loadProfilesSheet = loadOnce(() => import('../motor_tuning_profiles/profiles_sheet'));
+
+function onProfiles(state: MotorTuningScreenState): void {
+  loadProfilesSheet()
+    .then((m) => m.openProfilesSheet(state))
+    .catch((e: unknown) => debugLog(`profiles sheet failed to load: ${describeError(e)}`));
+}
+
 function onReset(state: MotorTuningScreenState): void {
   runWriteFromTap('reset', '.mt-reset', () => state.resetDeviceParams());
 }
@@ -144,9 +155,19 @@ export function _buildContent(state: MotorTuningScreenState) {
       <MotorTuningDraftOffer state={state} />
       <MotorTuningSliderArea state={state} />
       <MotorTuningModeRow state={state} />
-      <button type="button" class="mt-reset ripple" onClick={() => onReset(state)}>
-        {tr('screen_motor_tuning.button_reset')}
-      </button>
+      <div class="mt-actions">
+        <button type="button" class="mt-reset ripple" onClick={() => onReset(state)}>
+          {tr('screen_motor_tuning.button_reset')}
+        </button>
+        <button
+          type="button"
+          class="mt-reset mt-profiles-button ripple"
+          aria-haspopup="dialog"
+          onClick={() => onProfiles(state)}
+        >
+          {tr('screen_motor_tuning.profiles.button')}
+        </button>
+      </div>
     </div>
   );
 }

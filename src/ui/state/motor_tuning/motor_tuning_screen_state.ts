@@ -30,6 +30,8 @@ import {
 } from './tuning_draft';
 import { MotorTuningDraftStore } from './tuning_draft_store';
 import { MotorTuningStorage } from './tuning_storage';
+import { MotorTuningProfileStore } from './profiles/tuning_profile_store';
+import { copyParams } from './profiles/tuning_profile';
 import {
   activityOf,
   initialTuningStatus,
@@ -113,6 +115,8 @@ export class MotorTuningScreenState extends WidgetState {
     ? inject(MotorTuningStorage)
     : new MotorTuningStorage(null);
   private readonly _drafts = new MotorTuningDraftStore(this._storage);
+  /** The rider's riding profiles, shared with the draft's storage. */
+  readonly profiles = new MotorTuningProfileStore(this._storage);
   private _offered: MotorTuningDraft | null = null;
   /** A write the host accepted, waiting for the read-back that checks it. */
   private _written: { levels: string; notice: 'sent' | 'reset' } | null = null;
@@ -330,6 +334,7 @@ export class MotorTuningScreenState extends WidgetState {
   ): Promise<boolean> {
     this.notice.value = null;
     this._written = null;
+    const onBike = this._onBikeParams(params);
     this._apply(statusOnWriteStart(this._status, kind));
     const write = (async () => {
       let accepted = false;
@@ -340,6 +345,7 @@ export class MotorTuningScreenState extends WidgetState {
         if (accepted) {
           this.isChanged.value = false;
           this._forgetDraft();
+          if (onBike !== null) void this.profiles.keepBeforeLastSend(onBike);
           this._written = {
             levels: levelsKey(params),
             notice: kind === 'send' ? 'sent' : 'reset',
@@ -355,6 +361,48 @@ export class MotorTuningScreenState extends WidgetState {
     })();
     this._pendingWrite = write;
     return write;
+  }
+
+  /** The levels the bike was last read with, in a record of the drive unit of `params`. */
+  private _onBikeParams(params: MotorTuningParams): MotorTuningParams | null {
+    if (this._onBike === null) return null;
+    const copy = copyParams(params);
+    putLevels(copy, this._onBike);
+    return copy;
+  }
+
+  /**
+   * Loads a profile's levels into the sliders as unsent changes (the rider then sends them the
+   * usual way). A profile of another drive unit, with a level the unit lacks or with modes out
+   * of order, is refused whole: false, and nothing changes.
+   */
+  applyProfile(profile: MotorTuningParams): boolean {
+    const params = this.deviceParams;
+    if (params === null || profile.isAdvance !== params.isAdvance) return false;
+    if (profile.duNumber.toUpperCase() !== params.duNumber.toUpperCase()) return false;
+    const levels = levelsOf(profile);
+    if (!this._fits(levels, params.isAdvance) || !this._inOrder(levels, params.isAdvance))
+      return false;
+    putLevels(params, levels);
+    this.isChanged.value = true;
+    this.setTab(this.tab.peek());
+    this._keepDraft();
+    return true;
+  }
+
+  /** Whether no mode has a lower value than the one below it, on every tab in use. */
+  private _inOrder(levels: TuningLevels, isAdvance: boolean): boolean {
+    const scales = isAdvance
+      ? [this.supportSliderParams, this.torqueSliderParams, this.launchSliderParams]
+      : [this.supportSliderParams];
+    return scales.every((scale, tab) =>
+      motorTuningModes.every((mode, i) => {
+        if (i === 0) return true;
+        const lower = scale.displayValueFromLevel(motorTuningModes[i - 1], levels[i - 1][tab]);
+        const value = scale.displayValueFromLevel(mode, levels[i][tab]);
+        return lower !== null && value !== null && lower <= value;
+      }),
+    );
   }
 
   /** Redraws the selected tab from the current record; false when there is none to draw. */

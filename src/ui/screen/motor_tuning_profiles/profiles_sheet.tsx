@@ -1,0 +1,169 @@
+import './profiles_sheet.css';
+import type { MotorTuningParams } from '../../../domain/api/motor_tuning/motor_tuning_records';
+import { popScreen, showBottomSheet } from '../../../platform/navigation/navigation';
+import { Observer } from '../../../platform/reactive/observer';
+import { tr, trArgs } from '../../res/translations';
+import type { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
+import type { TuningProfile } from '../../state/motor_tuning/profiles/tuning_profile';
+import { ProfilesSheetState, type ProfilesProblem } from './profiles_sheet_state';
+
+const T = 'screen_motor_tuning.profiles.';
+const NAME_FIELD_ID = 'mt-profile-name';
+
+const PROBLEM_KEYS: Readonly<Record<ProfilesProblem, string>> = {
+  empty: 'error_empty',
+  duplicate: 'error_duplicate',
+  doesNotFit: 'error_not_fit',
+};
+
+/** Plain builders, called inside the sheet's `Observer` so that it sees every value they read. */
+function problemLine(sheet: ProfilesSheetState) {
+  const problem = sheet.problem.value;
+  return (
+    <p class="mt-profiles-problem" role="alert">
+      {problem === null ? '' : tr(T + PROBLEM_KEYS[problem])}
+    </p>
+  );
+}
+
+/** One row: a fixed entry (factory defaults, before the last send) offers Apply only. */
+function fixedRow(label: string, params: MotorTuningParams, sheet: ProfilesSheetState) {
+  return (
+    <li key={label} class="mt-profile">
+      <span class="mt-profile-name">{label}</span>
+      <button
+        type="button"
+        class="mt-profile-action ripple"
+        aria-label={`${tr(T + 'apply')}: ${label}`}
+        onClick={() => sheet.apply(params)}
+      >
+        {tr(T + 'apply')}
+      </button>
+    </li>
+  );
+}
+
+function namedRow(profile: TuningProfile, sheet: ProfilesSheetState) {
+  const { id, name, params } = profile.preset;
+  if (sheet.renaming.value === id) {
+    const fieldId = `mt-rename-${id}`;
+    return (
+      <li key={id} class="mt-profile is-renaming">
+        <label class="mt-profile-label" for={fieldId}>
+          {tr(T + 'name_label')}
+        </label>
+        <input
+          id={fieldId}
+          class="mt-profile-field"
+          value={sheet.renameText.value}
+          onInput={(e) => (sheet.renameText.value = e.currentTarget.value)}
+        />
+        <button type="button" class="mt-profile-action ripple" onClick={() => sheet.cancelRename()}>
+          {tr(T + 'cancel')}
+        </button>
+        <button
+          type="button"
+          class="mt-profile-action ripple"
+          onClick={() => void sheet.commitRename()}
+        >
+          {tr(T + 'save')}
+        </button>
+      </li>
+    );
+  }
+  const action = (key: string, onClick: () => void) => (
+    <button
+      type="button"
+      class="mt-profile-action ripple"
+      aria-label={`${tr(T + key)}: ${name}`}
+      onClick={onClick}
+    >
+      {tr(T + key)}
+    </button>
+  );
+  return (
+    <li key={id} class="mt-profile">
+      <span class="mt-profile-name">{name}</span>
+      {action('apply', () => sheet.apply(params))}
+      {action('rename', () => sheet.startRename(id, name))}
+      {action('delete', () => void sheet.remove(id, name))}
+    </li>
+  );
+}
+
+/** The riding profiles of the connected drive unit: apply, save the sliders as one, rename, delete. */
+function ProfilesSheet({ sheet }: { sheet: ProfilesSheetState }) {
+  return (
+    <Observer
+      build={() => {
+        void sheet.tuning.profiles.revision.value;
+        const params = sheet.tuning.deviceParams;
+        if (params === null) return null;
+        const named = sheet.tuning.profiles.namedFor(params);
+        const before = sheet.tuning.profiles.beforeLastSendFor(params);
+        const deleted = sheet.deleted.value;
+        return (
+          <div class="mt-profiles">
+            <h2 class="mt-profiles-title">{tr(T + 'title')}</h2>
+            {sheet.tuning.profiles.persistent ? null : (
+              <p class="mt-profiles-note">{tr(T + 'session_only')}</p>
+            )}
+            <ul class="mt-profiles-list">
+              {fixedRow(tr(T + 'factory'), sheet.factoryDefaults(params), sheet)}
+              {before === null
+                ? null
+                : fixedRow(tr(T + 'before_last_send'), before.preset.params, sheet)}
+              {named.map((p) => namedRow(p, sheet))}
+            </ul>
+            {named.length === 0 ? <p class="mt-profiles-note">{tr(T + 'empty')}</p> : null}
+            {deleted === null ? null : (
+              <p class="mt-profiles-deleted">
+                {trArgs(T + 'deleted', [deleted.name])}
+                <button
+                  type="button"
+                  class="mt-profile-action ripple"
+                  onClick={() => void sheet.undoRemove()}
+                >
+                  {tr(T + 'undo')}
+                </button>
+              </p>
+            )}
+            <div class="mt-profiles-save">
+              <label class="mt-profile-label" for={NAME_FIELD_ID}>
+                {tr(T + 'name_label')}
+              </label>
+              <input
+                id={NAME_FIELD_ID}
+                class="mt-profile-field"
+                value={sheet.name.value}
+                onInput={(e) => (sheet.name.value = e.currentTarget.value)}
+              />
+              <button
+                type="button"
+                class="mt-profile-action ripple"
+                onClick={() => void sheet.saveAs()}
+              >
+                {tr(T + 'save_as')}
+              </button>
+            </div>
+            {problemLine(sheet)}
+            <button type="button" class="mt-profiles-close ripple" onClick={popScreen}>
+              {tr(T + 'close')}
+            </button>
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+/** Opens the sheet over the tuning screen; the stored profiles are read on the first opening. */
+export function openProfilesSheet(tuning: MotorTuningScreenState): void {
+  const sheet = new ProfilesSheetState(tuning, popScreen);
+  void tuning.profiles.load();
+  void showBottomSheet(() => <ProfilesSheet sheet={sheet} />, {
+    name: '/MotorTuningProfilesSheet',
+    label: () => tr(T + 'title'),
+    barrierDismissible: true,
+  });
+}
