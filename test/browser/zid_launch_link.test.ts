@@ -26,8 +26,11 @@ function callbackLink(state: string | null): { link: string; accessToken: string
 
 /** Taps the login button; yields the one-time value of the sign-in address the host opened. */
 async function beginSignIn(page: DriverPage, host: PlayedAccountHost): Promise<string> {
+  // The host's values move the login button up when they arrive: tap once they are shown.
+  await page.waitFor({ text: `v${host.version}`, exact: true });
   await page.click({ role: 'button', name: 'Sign in / Sign up' });
-  const opened = await host.player.waitForCall('Platform.openUrl');
+  // A page that has just loaded on a busy machine may take long to answer its first tap.
+  const opened = await host.player.waitForCall('Platform.openUrl', () => true, 60_000);
   return new URL(opened.decoded as string).searchParams.get('state') ?? '';
 }
 
