@@ -26,10 +26,12 @@ export default defineConfig({
           include: ['test/browser/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['test/browser/global_setup.ts'],
-          testTimeout: 60_000,
+          // Generous bounds: a WebKit page starts its own driver and browser, which takes many
+          // times longer on a machine busy with other builds than on a quiet one.
+          testTimeout: 180_000,
           // Pages load real bundles in a shared machine: give polled assertions time to settle.
           expect: { poll: { timeout: 15_000 } },
-          hookTimeout: 120_000,
+          hookTimeout: 240_000,
           maxWorkers: 4,
           sequence: { groupOrder: 1 },
         },

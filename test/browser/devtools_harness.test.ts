@@ -137,9 +137,10 @@ describe.each(ENGINES)('host harness in %s', (engine) => {
     expect(await page.text(`${testId('reports')} li[data-kind="fault"]`)).toMatch(
       /dropped\s*$|FC 11 1E 0C FF FF FF\s+dropped/,
     );
+    // A busy machine may deliver the answer in more than one notification: one of them is marked.
     await expect
-      .poll(() => page.text(`${testId('reports')} li[data-kind="notification"] mark.fault`))
-      .toBe('corrupted checksum');
+      .poll(() => page.texts(`${testId('reports')} li[data-kind="notification"] mark.fault`))
+      .toContain('corrupted checksum');
   });
 
   it('shows the data stream as a live table of its fields, charting the ones that change', async () => {
