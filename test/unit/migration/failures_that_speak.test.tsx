@@ -20,6 +20,14 @@ const FAULTS: [string, Fault][] = [
     { status: 200, body: '<html><body>Gateway</body></html>', contentType: 'text/html' },
   ],
   ['a dropped connection', { drop: true }],
+  [
+    'a 5 MB body',
+    {
+      status: 200,
+      body: `{"pad":"${'x'.repeat(5 * 1024 * 1024)}"`,
+      contentType: 'application/json',
+    },
+  ],
 ];
 
 let m: MigrationModule;
@@ -83,7 +91,7 @@ describe('a run that a failed request ends says so on the welcome screen', () =>
     },
   );
 
-  it.each(FAULTS.slice(0, 1).concat(FAULTS.slice(3)))(
+  it.each([FAULTS[0], FAULTS[3]])(
     'when the consent update meets %s, and Try again asks for the terms again',
     async (_what, fault) => {
       agreeToLatest(sandbox(), { termsOfUseAgreementLatestVersion: '2023-01-01' });
