@@ -48,11 +48,16 @@ describe('unsent tuning across a hide and show', () => {
     const { host, messenger } = await shown(null);
     await key(slider(), 'ArrowUp');
     const edited = slider().getAttribute('aria-valuenow');
+    // The draft is kept as the screen hides; on a busy machine a minute may turn meanwhile.
+    const before = Date.now();
     await visible(messenger, false);
+    const after = Date.now();
     await visible(messenger);
     const o = offer();
     expect(o).not.toBeNull();
-    expect(o!.textContent).toContain(`You have unsent changes from ${draftTimeText(Date.now())}`);
+    expect(o!.textContent).toMatch(
+      new RegExp(`You have unsent changes from (${draftTimeText(before)}|${draftTimeText(after)})`),
+    );
     expect(o!.textContent).not.toContain(BIKE_CHANGED);
     expect(sendButton().hasAttribute('disabled')).toBe(true);
     await tap(within(o!).getByRole('button', { name: 'Restore' }));
