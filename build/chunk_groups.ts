@@ -37,6 +37,9 @@ const SHARED_GROUPS: readonly ChunkGroup[] = [
       'ui/state/widget_state.ts',
       'ui/components/auto_size_text.tsx',
       'ui/components/loading_overlay.tsx',
+      // The welcome screen and both alerts scroll through it; left to the bundler, it went
+      // into the tuning state's chunk, which the migration page then fetched for 0.6 KB.
+      'ui/components/scroll_area.tsx',
       'ui/components/title_bar.tsx',
       'ui/components/visible.tsx',
       'domain/api/zorvia_id/zorvia_id_records.ts',
