@@ -95,16 +95,19 @@ export function probeContrast(): ContrastProbe {
     el.closest('button:disabled, [aria-disabled="true"], input:disabled') !== null;
   const pictureLike = (el: Element) => {
     const tag = el.tagName.toLowerCase();
-    if (tag === 'img' || tag === 'svg' || tag === 'canvas' || tag === 'video') return true;
+    if (el instanceof SVGElement || tag === 'img' || tag === 'canvas' || tag === 'video')
+      return true;
     const image = getComputedStyle(el).backgroundImage;
     return image !== '' && image !== 'none';
   };
-  /** The box colours behind `el`, along its ancestors; null where something drawn lies there. */
-  const ancestorsBehind = (el: Element): RGBA[] | null => {
+  /**
+   * The box colours of `boxes` (top first) down to the first opaque one, the page's white when
+   * none is; null where one of them draws a picture or a gradient.
+   */
+  const layersOf = (boxes: Element[]): RGBA[] | null => {
     const layers: RGBA[] = [];
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      if (pictureLike(e) && e !== el) return null;
-      if (e !== el && getComputedStyle(e).backgroundImage !== 'none') return null;
+    for (const e of boxes) {
+      if (pictureLike(e)) return null;
       const bg = parse(getComputedStyle(e).backgroundColor);
       if (bg[3] > 0) layers.push(bg);
       if (bg[3] >= 1) return layers;
@@ -112,21 +115,19 @@ export function probeContrast(): ContrastProbe {
     layers.push([255, 255, 255, 1]);
     return layers;
   };
-  /** What is painted below `el` at the point: box colours, or null where something is drawn. */
+  const ancestors = (el: Element) => {
+    const list: Element[] = [];
+    for (let e: Element | null = el; e; e = e.parentElement) list.push(e);
+    return list;
+  };
+  /**
+   * What is painted below `el` at the point, from the elements stacked there; along its
+   * ancestors where it is not hit there (covered, or not taking pointer events).
+   */
   const stackBehind = (el: Element, x: number, y: number): RGBA[] | null => {
     const stack = document.elementsFromPoint(x, y);
     const at = stack.indexOf(el);
-    if (at < 0) return ancestorsBehind(el);
-    const layers: RGBA[] = [];
-    for (const e of stack.slice(at)) {
-      const cs = getComputedStyle(e);
-      if (cs.backgroundImage !== 'none' || (e !== el && pictureLike(e))) return null;
-      const bg = parse(cs.backgroundColor);
-      if (bg[3] > 0) layers.push(bg);
-      if (bg[3] >= 1) return layers;
-    }
-    layers.push([255, 255, 255, 1]);
-    return layers;
+    return layersOf(at < 0 ? ancestors(el) : stack.slice(at));
   };
 
   const runs = new Map<Element, DOMRect[]>();
@@ -158,7 +159,7 @@ export function probeContrast(): ContrastProbe {
       const y = r.top + r.height / 2;
       const visible = x >= 0 && y >= 0 && x < vw && y < vh;
       if (!visible) inView = false;
-      const layers = visible ? stackBehind(el, x, y) : ancestorsBehind(el);
+      const layers = visible ? stackBehind(el, x, y) : layersOf(ancestors(el));
       if (layers === null) {
         behind = null;
         break;
