@@ -11,6 +11,7 @@ import { tr } from '../../res/translations';
 import type { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
 import { runWriteFromTap } from './motor_tuning_dialogs';
 import { MotorTuningDraftOffer } from './motor_tuning_draft_offer';
+import { MotorTuningReviewButton } from './motor_tuning_review_button';
 import { MotorTuningSliderArea, TAB_PANEL_ID, tabButtonId } from './motor_tuning_slider_area';
 import {
   MotorTuningModeSliderLabelExtension as ModeTexts,
@@ -152,6 +153,7 @@ export function _buildContent(state: MotorTuningScreenState) {
       <Observer
         build={() => <LiveRegion class="mt-status" text={StatusTexts.notice(state.notice.value)} />}
       />
+      <MotorTuningReviewButton state={state} />
       <MotorTuningDraftOffer state={state} />
       <MotorTuningSliderArea state={state} />
       <MotorTuningModeRow state={state} />

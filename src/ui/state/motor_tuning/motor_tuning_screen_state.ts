@@ -30,6 +30,7 @@ import {
 } from './tuning_draft';
 import { MotorTuningDraftStore } from './tuning_draft_store';
 import { MotorTuningStorage } from './tuning_storage';
+import { changeKey, listChanges, type ChangeCause, type TuningChange } from './tuning_review';
 import { MotorTuningProfileStore } from './profiles/tuning_profile_store';
 import { copyParams } from './profiles/tuning_profile';
 import {
@@ -118,6 +119,8 @@ export class MotorTuningScreenState extends WidgetState {
   /** The rider's riding profiles, shared with the draft's storage. */
   readonly profiles = new MotorTuningProfileStore(this._storage);
   private _offered: MotorTuningDraft | null = null;
+  /** Why each changed value differs: the rider set it, or the order rule moved it with another. */
+  private readonly _causes = new Map<string, ChangeCause>();
   /** A write the host accepted, waiting for the read-back that checks it. */
   private _written: { levels: string; notice: 'sent' | 'reset' } | null = null;
   private _confirmations = 0;
@@ -175,6 +178,7 @@ export class MotorTuningScreenState extends WidgetState {
   async reload(): Promise<boolean> {
     this.notice.value = null;
     this.isChanged.value = false;
+    this._causes.clear();
     const params = await this._read();
     this.deviceParams = params;
     if (params === null) {
@@ -344,6 +348,7 @@ export class MotorTuningScreenState extends WidgetState {
         this._pendingWrite = null;
         if (accepted) {
           this.isChanged.value = false;
+          this._causes.clear();
           this._forgetDraft();
           if (onBike !== null) void this.profiles.keepBeforeLastSend(onBike);
           this._written = {
@@ -384,6 +389,7 @@ export class MotorTuningScreenState extends WidgetState {
     if (!this._fits(levels, params.isAdvance) || !this._inOrder(levels, params.isAdvance))
       return false;
     putLevels(params, levels);
+    this._causes.clear();
     this.isChanged.value = true;
     this.setTab(this.tab.peek());
     this._keepDraft();
@@ -464,6 +470,7 @@ export class MotorTuningScreenState extends WidgetState {
     this._offered = null;
     if (draft === null || params === null) return;
     putLevels(params, draft.edited);
+    this._causes.clear();
     this.isChanged.value = true;
     this.mode.value = draft.mode;
     this.setTab(params.isAdvance ? draft.tab : MotorTuningTab.support);
@@ -534,6 +541,8 @@ export class MotorTuningScreenState extends WidgetState {
     this.sliderValue.value = x;
     this.isChanged.value = true;
     this._setTabLevel(this._currentModeParams, level);
+    const cause = changeKey(this.tab.peek(), selected);
+    this._causes.set(cause, { byRule: false, by: cause });
     this._keepModesInOrder(selected, x);
     this._keepDraft();
   }
@@ -552,9 +561,46 @@ export class MotorTuningScreenState extends WidgetState {
       // No level there: stop; what was written stays and the labels are left as they were.
       if (otherLevel === null) return;
       this._setTabLevel(this._getModeParams(other), otherLevel);
+      const by = changeKey(this.tab.peek(), selected);
+      this._causes.set(changeKey(this.tab.peek(), other), { byRule: true, by });
       adjusted = true;
     }
     if (adjusted) this.updateInactiveLabels();
+  }
+
+  /** The unsent changes against what the bike was last read with, by tab then mode. */
+  changes(): TuningChange[] {
+    const params = this.deviceParams;
+    if (params === null || this._onBike === null || !this.isChanged.peek()) return [];
+    const scales = [this.supportSliderParams, this.torqueSliderParams, this.launchSliderParams];
+    return listChanges(this._onBike, levelsOf(params), scales, params.isAdvance, this._causes);
+  }
+
+  /**
+   * Puts one changed value back to the bike's, with the values the order rule moved along
+   * with it; when nothing is left unsent, the change mark goes too.
+   */
+  undoChange(tab: MotorTuningTab, mode: MotorTuningMode): void {
+    const params = this.deviceParams;
+    const onBike = this._onBike;
+    if (params === null || onBike === null) return;
+    const key = changeKey(tab, mode);
+    motorTuningModes.forEach((m, i) => {
+      const k = changeKey(tab, m);
+      if (k !== key && this._causes.get(k)?.by !== key) return;
+      const level = onBike[i][tab];
+      const record = params.modeParams(m);
+      if (tab === MotorTuningTab.support) record.support = level;
+      else if (tab === MotorTuningTab.torque) record.torque = level;
+      else record.launch = level;
+      this._causes.delete(k);
+    });
+    this.setTab(this.tab.peek());
+    if (this.changes().length > 0 || !sameLevels(levelsOf(params), onBike)) this._keepDraft();
+    else {
+      this.isChanged.value = false;
+      this._forgetDraft();
+    }
   }
 
   /** For each value held by another mode, those modes' names, higher mode first. */
