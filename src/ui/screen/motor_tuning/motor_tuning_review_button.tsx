@@ -13,15 +13,17 @@ function onReview(state: MotorTuningScreenState): void {
     .catch((e: unknown) => debugLog(`review of changes failed to load: ${describeError(e)}`));
 }
 
-/** "3 changes" while there are unsent changes; opens the list of them. */
+/**
+ * "3 changes" while there are unsent changes; opens the list of them. Its room is kept while
+ * there are none, so that the slider does not move under a finger at the first step of a drag.
+ */
 export function MotorTuningReviewButton({ state }: { state: MotorTuningScreenState }) {
   return (
     <Observer
       build={() => {
         void state.sliderValue.value;
-        if (!state.isChanged.value) return null;
-        const count = state.changes().length;
-        if (count === 0) return null;
+        const count = state.isChanged.value ? state.changes().length : 0;
+        if (count === 0) return <div class="mt-review-button is-empty" aria-hidden="true" />;
         const text =
           count === 1
             ? tr('screen_motor_tuning.review.count_one')
