@@ -253,7 +253,7 @@ export class DriverPage {
   private async actionPoint(t: Target, opts: WaitOptions = {}): Promise<Point> {
     let at: Point | null = null;
     let why = 'to be visible';
-    let before: string | null = null;
+    let before: Box | null = null;
     await this.waitUntil(
       async () => {
         const i = await this.op<ElementInfo | null>({
@@ -264,9 +264,11 @@ export class DriverPage {
         if (!i || !i.visible) return ((why = 'to be visible'), false);
         if (i.disabled) return ((why = 'to be enabled'), false);
         // A page still laying out (pictures, fonts, a screen drawn again) moves its controls:
-        // input aimed at where the element was a moment ago lands beside it.
-        const box = JSON.stringify(i.box);
-        if (box !== before) return ((before = box), (why = 'to stop moving'), false);
+        // input aimed at where the element was a moment ago lands beside it. A pixel either way
+        // is rounding (WebKit alternates it inside frames), not motion.
+        const moved = !before || !sameBox(before, i.box);
+        before = i.box;
+        if (moved) return ((why = 'to stop moving'), false);
         const p = { x: i.box.x + i.box.width / 2, y: i.box.y + i.box.height / 2 };
         if (!(await this.op<boolean>({ op: 'hit', target: toWire(t), ...p })))
           return ((why = 'not to be covered'), false);
@@ -331,4 +333,14 @@ export class DriverPage {
   close(): Promise<void> {
     return this.session.close();
   }
+}
+
+/** Whether two boxes of one element are the same place, give or take rounding. */
+function sameBox(a: Box, b: Box): boolean {
+  return (
+    Math.abs(a.x - b.x) <= 1.5 &&
+    Math.abs(a.y - b.y) <= 1.5 &&
+    Math.abs(a.width - b.width) <= 1.5 &&
+    Math.abs(a.height - b.height) <= 1.5
+  );
 }
