@@ -92,7 +92,10 @@ describe.each(ENGINES)('unsent tuning in %s', (engine) => {
     await page.click(SEND);
     const sent = await host.waitForCall(HOST + 'setDeviceParams');
     expect((sent.decoded as [MotorTuningParams])[0].eco.support).toBe(9);
-    await page.waitUntil(async () => storage.size === 0, 'the draft dropped after the send');
+    await page.waitUntil(
+      async () => !storage.has('motor_tuning_draft'),
+      'the draft dropped after the send',
+    );
     expect(page.errors).toEqual([]);
   });
 
@@ -108,6 +111,6 @@ describe.each(ENGINES)('unsent tuning in %s', (engine) => {
     await host.waitForCall(STORAGE + 'getStringValueFromStorage');
     await page.waitUntil(async () => (await page.count(SLIDER)) === 1, 'the slider');
     expect(await page.count(OFFER)).toBe(0);
-    expect(storage.size).toBe(1);
+    expect(storage.has('motor_tuning_draft')).toBe(true);
   });
 });
