@@ -93,8 +93,10 @@ describe('language switches', () => {
         { count, calls: LANGUAGE_CALLS, firstId: (nextId += count) - count },
       );
 
-    // Warm-up: the first few hundred switches also fill the engine's code and type caches.
-    await switches(500);
+    // Warm-up: the first switches also fill the engine's code and type caches, which the
+    // chart's drawing tops up by about 250 KB once, somewhere in the second five hundred
+    // (1,500 switches measured grow no more than 500 do); a leak grows with every switch.
+    await switches(1000);
     const before = await heapAfterGc();
     await switches(500);
     const after = await heapAfterGc();

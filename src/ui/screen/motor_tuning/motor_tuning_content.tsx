@@ -12,6 +12,7 @@ import type { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuni
 import { runWriteFromTap } from './motor_tuning_dialogs';
 import { MotorTuningDraftOffer } from './motor_tuning_draft_offer';
 import { MotorTuningReviewButton } from './motor_tuning_review_button';
+import { MotorTuningChartSlot } from './motor_tuning_chart_slot';
 import { MotorTuningSliderArea, TAB_PANEL_ID, tabButtonId } from './motor_tuning_slider_area';
 import {
   MotorTuningModeSliderLabelExtension as ModeTexts,
@@ -157,6 +158,7 @@ export function _buildContent(state: MotorTuningScreenState) {
       <MotorTuningDraftOffer state={state} />
       <MotorTuningSliderArea state={state} />
       <MotorTuningModeRow state={state} />
+      <MotorTuningChartSlot state={state} />
       <div class="mt-actions">
         <button type="button" class="mt-reset ripple" onClick={() => onReset(state)}>
           {tr('screen_motor_tuning.button_reset')}

@@ -568,6 +568,14 @@ export class MotorTuningScreenState extends WidgetState {
     if (adjusted) this.updateInactiveLabels();
   }
 
+  /** The display value the bike was last read with for the mode on the selected tab. */
+  bikeDisplayValueFromMode(mode: MotorTuningMode): number | null {
+    const onBike = this._onBike;
+    if (onBike === null) return null;
+    const level = onBike[motorTuningModes.indexOf(mode)][this.tab.peek()];
+    return this._currentSliderParams.displayValueFromLevel(mode, level);
+  }
+
   /** The unsent changes against what the bike was last read with, by tab then mode. */
   changes(): TuningChange[] {
     const params = this.deviceParams;
