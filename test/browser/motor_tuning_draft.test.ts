@@ -1,53 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MotorTuningParams,
-  motorTuningHostApiCodec as codec,
-} from '../../src/domain/api/motor_tuning';
+import { MotorTuningParams } from '../../src/domain/api/motor_tuning';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning';
 import type { DriverPage, Target } from '../support/driver/driver';
-import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
-import { HostDouble, listOk, mapOk } from '../support/host_double';
+import { ENGINES, useSite } from '../support/driver/site';
+import type { HostDouble } from '../support/host_double';
+import {
+  SLIDER,
+  STORAGE_HOST,
+  TUNING_HOST,
+  openTuningWithStorage as openTuning,
+} from './tuning_page';
 
-const HOST = 'MotorTuningHostApi.';
-const STORAGE = 'ZorviaIdHostApi.';
-const SLIDER: Target = { role: 'slider' };
+const HOST = TUNING_HOST;
+const STORAGE = STORAGE_HOST;
 const SEND: Target = { role: 'button', name: 'Send', exact: true };
 const OFFER: Target = { role: 'group', name: /^You have unsent changes from \d\d:\d\d$/ };
 const RESTORE: Target = { role: 'button', name: 'Restore', within: OFFER };
-
-/**
- * Opens the tuning page against a host that keeps `storage` as its own key-value storage (it
- * outlives the page, as the app's storage does) and holds `bike`; the host shows the screen.
- */
-async function openTuning(
-  site: ModuleSite,
-  storage: Map<string, string>,
-  bike = createDefaultMotorTuningParams('DU15', true),
-): Promise<{ page: DriverPage; host: HostDouble }> {
-  const page = await site.newPage();
-  const host = HostDouble.attach(page);
-  host
-    .handle(HOST + 'getDeviceParams', () => mapOk(bike), codec)
-    .handle(HOST + 'setDeviceParams', () => mapOk(true), codec)
-    .handle('Platform.closePage', () => null)
-    .handle(STORAGE + 'getStringValueFromStorage', (args) =>
-      listOk(storage.get((args as [string])[0]) ?? null),
-    )
-    .handle(STORAGE + 'insertStringToStorage', (args) => {
-      const [key, value] = args as [string, string];
-      storage.set(key, value);
-      return listOk(true);
-    })
-    .handle(STORAGE + 'removeFromStorage', (args) => {
-      storage.delete((args as [string])[0]);
-      return listOk(null);
-    });
-  await page.goto(site.url('entry=motorTuningScreen&locale=en-US'));
-  await page.waitFor({ role: 'progressbar' });
-  await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
-  await page.waitFor(SLIDER);
-  return { page, host };
-}
 
 async function valueTextIs(page: DriverPage, text: string): Promise<void> {
   await page.waitUntil(

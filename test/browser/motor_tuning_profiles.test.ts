@@ -1,54 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MotorTuningParams,
-  motorTuningHostApiCodec as codec,
-} from '../../src/domain/api/motor_tuning';
+import { MotorTuningParams } from '../../src/domain/api/motor_tuning';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning';
 import type { DriverPage, Target } from '../support/driver/driver';
-import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
-import { HostDouble, listOk, mapOk } from '../support/host_double';
+import { ENGINES, useSite } from '../support/driver/site';
+import { SLIDER, TUNING_HOST, openTuningWithStorage as openTuning } from './tuning_page';
 
-const HOST = 'MotorTuningHostApi.';
-const STORAGE = 'ZorviaIdHostApi.';
+const HOST = TUNING_HOST;
 const KEY = 'motor_tuning_profiles';
-const SLIDER: Target = { role: 'slider' };
 const SEND: Target = { role: 'button', name: 'Send', exact: true };
 const SHEET: Target = { role: 'dialog', name: 'Riding profiles' };
 const inSheet = (t: { role?: string; name?: string | RegExp; text?: string | RegExp }): Target => ({
   ...t,
   within: SHEET,
 });
-
-/** The tuning page against a host whose storage (`storage`) outlives the page; shown at once. */
-async function openTuning(
-  site: ModuleSite,
-  storage: Map<string, string>,
-  bike = createDefaultMotorTuningParams('DU15', true),
-): Promise<{ page: DriverPage; host: HostDouble }> {
-  const page = await site.newPage();
-  const host = HostDouble.attach(page);
-  host
-    .handle(HOST + 'getDeviceParams', () => mapOk(bike), codec)
-    .handle(HOST + 'setDeviceParams', () => mapOk(true), codec)
-    .handle('Platform.closePage', () => null)
-    .handle(STORAGE + 'getStringValueFromStorage', (args) =>
-      listOk(storage.get((args as [string])[0]) ?? null),
-    )
-    .handle(STORAGE + 'insertStringToStorage', (args) => {
-      const [key, value] = args as [string, string];
-      storage.set(key, value);
-      return listOk(true);
-    })
-    .handle(STORAGE + 'removeFromStorage', (args) => {
-      storage.delete((args as [string])[0]);
-      return listOk(null);
-    });
-  await page.goto(site.url('entry=motorTuningScreen&locale=en-US'));
-  await page.waitFor({ role: 'progressbar' });
-  await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
-  await page.waitFor(SLIDER);
-  return { page, host };
-}
 
 async function openSheet(page: DriverPage): Promise<void> {
   await page.click({ role: 'button', name: 'Profiles' });
