@@ -5,7 +5,7 @@ import { ZorviaIdHostApi } from '../../../../domain/api/zorvia_id/zorvia_id_host
 import { ZorviaIdInboundApi } from '../../../../domain/api/zorvia_id/zorvia_id_inbound_api';
 import { NativeScreen, type LegacyUser } from '../../../../domain/api/zorvia_id/zorvia_id_records';
 import { Auth } from '../../../../domain/auth';
-import type { BindResult, UserConsent } from '../../../../domain/entity/kpx_records';
+import type { BindResult } from '../../../../domain/entity/kpx_records';
 import { inject, isRegistered } from '../../../../platform/registry/injector';
 import { debugLog, describeError } from '../../../../platform/log/debug_log';
 import { popScreen } from '../../../../platform/navigation/navigation';
@@ -13,11 +13,11 @@ import { Observable } from '../../../../platform/reactive/observable';
 import { WidgetState } from '../../widget_state';
 import { BusyMessage } from './busy_messages';
 import { FailureMessage } from './failure_messages';
-import { isConsentHandOver, type PoliciesResult } from '../policies/consent_hand_over';
+import type { PoliciesResult } from '../policies/consent_hand_over';
+import { ConsentStep } from './consent_step';
 import { Destination, type FlowDialog } from './destination';
 import { MigrationStorageKey } from './migration_storage_keys';
 import { goToLine, show } from './flow_log';
-import { consentOutdated } from './policy_versions';
 
 /**
  * What the flow shows, which the page that draws the welcome screen provides: the state decides
@@ -44,14 +44,13 @@ export abstract class WelcomePresenter {
  * the dialog, the policies sheet or the native page. The host drives it through the account
  * inbound calls; the welcome screen's buttons and the dialogs' buttons move it on. Each dialog
  * answer closes its own dialog with `popScreen` and starts the next step without waiting for it;
- * `goTo` opens a new dialog only after its host reads, so the closing always comes first.
+ * `goTo` opens a new dialog only after its host reads, so the closing always comes first. The
+ * consent record and the policies sheet are its `ConsentStep`'s.
  */
 export class ZIDWelcomeScreenState extends WidgetState {
   readonly auth: Auth = inject(Auth);
   readonly apiService: APIService = inject(APIService);
   readonly hostApi: ZorviaIdHostApi = inject(ZorviaIdHostApi);
-  /** The consent record of the last run whose consent read succeeded. */
-  userConsent: UserConsent | null = null;
   /** The host says the first two migration messages count as passed: M02 and M03 are skipped. */
   passMsg1AndMsg2Check = false;
   /** The host says the user asked for the migration: the next visibility report opens P02. */
@@ -67,12 +66,11 @@ export class ZIDWelcomeScreenState extends WidgetState {
    * going or after one that reached its destination.
    */
   readonly failure = new Observable<FailureMessage | null>(null);
-  /** Whether the last consent read got no answer (the backend client yields nothing then). */
-  private _consentReadFailed = false;
   /** Becomes true once `onInit` has read the host's values, so the screen can show them. */
   readonly hostValuesRead = new Observable(false);
 
   private readonly presenter: WelcomePresenter = inject(WelcomePresenter);
+  private readonly consent = new ConsentStep(this.apiService, this.presenter);
 
   /** Shows the loading overlay saying `message`; setting `isLoading` to false hides it. */
   showBusy(message: BusyMessage): void {
@@ -176,24 +174,14 @@ export class ZIDWelcomeScreenState extends WidgetState {
       this.isLoading.value = false;
     }
     this.showBusy(BusyMessage.checkingTerms);
-    const showPolicies = await this.checkShowPolicies();
+    const showPolicies = await this.consent.policiesDue();
     debugLog(`migration: checkShow: ${showPolicies}`);
     this.isLoading.value = false;
-    if (showPolicies) {
-      // Accepting hands over the running consent update; the sheet's result is its outcome.
-      const closed = await this.presenter.showPolicies();
-      const accepted = isConsentHandOver(closed);
-      const result = accepted ? await closed.consent : closed;
-      debugLog(`migration: updated: ${show(result)}`);
-      if (result === true) void this.runDetached('linkedProcess', () => this.linkedProcess());
-      // Accepted, but the backend did not take it: the close button is the rider's own choice.
-      else if (accepted) this.failure.value = FailureMessage.consent;
-      return;
-    }
-    // Without any consent record the run ends here: say so rather than show nothing.
-    if (this.userConsent === null && this._consentReadFailed)
-      this.failure.value = FailureMessage.service;
-    void this.runDetached('linkedProcess', () => this.linkedProcess());
+    const outcome = showPolicies
+      ? await this.consent.askForConsent()
+      : this.consent.withoutPolicies();
+    if (outcome.failure !== null) this.failure.value = outcome.failure;
+    if (outcome.goOn) void this.runDetached('linkedProcess', () => this.linkedProcess());
   }
 
   /** Makes sure "zid" is stored when the user holds an access token. */
@@ -219,24 +207,9 @@ export class ZIDWelcomeScreenState extends WidgetState {
     debugLog('migration: fail to verify');
   }
 
-  /**
-   * True when the user must see the policies: a consent is missing, or a consented version lies
-   * strictly before the latest one. Without a consent record it is false.
-   */
-  async checkShowPolicies(): Promise<boolean> {
-    const r = await this.apiService.getUserConsent();
-    this._consentReadFailed = r === null;
-    if (r === null || r.userConsent === null) return false;
-    const consent = r.userConsent;
-    this.userConsent = consent;
-    if (consent.agreementOnPrivacyPolicy !== true || consent.agreementOnTermsOfUse !== true)
-      return true;
-    return consentOutdated(consent, await this.apiService.getPoliciesLatestVersions());
-  }
-
   /** The branch after the policies. */
   async linkedProcess(): Promise<void> {
-    const consent = this.userConsent;
+    const consent = this.consent.userConsent;
     if (consent === null) return;
     if (consent.isMigrationSuccess === true) {
       debugLog(`isMigrationSuccess: ${consent.isMigrationSuccess}`);
