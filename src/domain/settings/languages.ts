@@ -1,4 +1,8 @@
-/** Languages of the hosted sign-in page and of the policy documents. */
+/**
+ * Languages of the hosted sign-in page and of the policy documents. Both are offered in the same
+ * languages, but the two services name English differently: the identity service's page path
+ * says "en", the policy file host's document name says "en-US".
+ */
 
 const SIGN_IN_LANGUAGES: ReadonlySet<string> = new Set([
   'en',
@@ -12,18 +16,9 @@ const SIGN_IN_LANGUAGES: ReadonlySet<string> = new Set([
   'ko',
   'pl',
 ]);
-const POLICY_LANGUAGES: ReadonlySet<string> = new Set([
-  'en-US',
-  'de',
-  'zh-TW',
-  'fr',
-  'es',
-  'it',
-  'nl',
-  'ja',
-  'ko',
-  'pl',
-]);
+
+/** English as the policy file host names it; every other language has the sign-in page's name. */
+const POLICY_ENGLISH = 'en-US';
 
 /**
  * The sign-in page's language for a canonical language code (null without a locale): every
@@ -35,9 +30,8 @@ export function signInLanguage(languageCode: string | null): string {
   return SIGN_IN_LANGUAGES.has(mapped) ? mapped : 'en';
 }
 
-/** The policy documents' language: like the sign-in page's, with English as "en-US". */
+/** The policy documents' language: the sign-in page's, with English as "en-US". */
 export function policyLanguage(languageCode: string | null): string {
-  const code = languageCode ?? 'en';
-  const mapped = code === 'zh' ? 'zh-TW' : code === 'en' ? 'en-US' : code;
-  return POLICY_LANGUAGES.has(mapped) ? mapped : 'en-US';
+  const language = signInLanguage(languageCode);
+  return language === 'en' ? POLICY_ENGLISH : language;
 }

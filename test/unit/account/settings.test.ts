@@ -4,6 +4,7 @@ import {
   SANDBOX_CLIENT_IDS,
   SANDBOX_DEFAULT_PORT,
 } from '../../../src/domain/settings/sandbox_settings';
+import { policyLanguage, signInLanguage } from '../../../src/domain/settings/languages';
 import { backendSettings, identitySettings } from '../../../src/domain/settings/service_settings';
 
 afterEach(() => {
@@ -72,5 +73,20 @@ describe('service settings', () => {
 
   it('keeps the live hosts outside a page', () => {
     expect(backendSettings().policyHost.startsWith('https://')).toBe(true);
+  });
+});
+
+describe('sign-in and policy languages', () => {
+  it.each([
+    ['en', 'en', 'en-US'],
+    ['en-US', 'en', 'en-US'],
+    [null, 'en', 'en-US'],
+    ['pt', 'en', 'en-US'],
+    ['zh', 'zh-TW', 'zh-TW'],
+    ['de', 'de', 'de'],
+    ['pl', 'pl', 'pl'],
+  ])('for %s names the sign-in page %s and the documents %s', (code, page, documents) => {
+    expect(signInLanguage(code)).toBe(page);
+    expect(policyLanguage(code)).toBe(documents);
   });
 });
