@@ -6,16 +6,14 @@ import {
   type ContrastProbe,
   type DrawnRun,
 } from './contrast_probe';
+import { pageProbe } from './page_probe';
 
 /** Passes of scrolling a run over a picture into view before giving up on the rest. */
 const MAX_PASSES = 6;
 const HIDE_TEXT_ID = 'contrast-probe-hide-text';
 
 function runProbe(page: DriverPage): Promise<ContrastProbe> {
-  const probe = new Function(
-    `var __name = function (f) { return f; }; return (${probeContrast.toString()})();`,
-  ) as () => ContrastProbe;
-  return page.evaluate(probe);
+  return page.evaluate(pageProbe<undefined, ContrastProbe>(probeContrast));
 }
 
 /** Draws every text as transparent (or puts it back), so a screenshot shows what lies behind. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SMALL_PHONE, type DriverPage } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import { measureContrast } from './contrast_measure';
-import { probeLayoutScript, type LayoutFinding } from './layout_probe';
+import { probeLayout } from './layout_probe';
+import { pageProbe } from './page_probe';
 
 /**
  * Runs on the page in place of the app: the palette's pairs that pass and fail, large text, a
@@ -50,9 +51,7 @@ describe.each(ENGINES)('the contrast and picture checks in %s', (engine) => {
     expect(ratio('White on accent')).toBeCloseTo(1.95, 1);
     expect(ratio('Small red')).toBeCloseTo(3.76, 1);
     expect(ratio('Grey on road')).toBeCloseTo(2.46, 1);
-    const layout = (await page.evaluate(
-      new Function(`return ${probeLayoutScript()};`) as () => LayoutFinding[],
-    )) as LayoutFinding[];
+    const layout = await page.evaluate(pageProbe(probeLayout), 44);
     expect(layout.filter((f) => f.kind === 'on-picture').map((f) => f.what)).toEqual(['Word']);
   });
 });

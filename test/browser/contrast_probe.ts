@@ -1,3 +1,5 @@
+import type { PageHelpers } from './page_probe';
+
 /** A text run whose colour against what lies behind it falls short. */
 export interface ContrastFinding {
   kind: 'contrast';
@@ -25,13 +27,13 @@ export interface ContrastProbe {
 }
 
 /**
- * Measures in the page (self-contained: it travels as source) the contrast of each text run of
+ * Measures in the page (it travels as source: run it through `pageProbe`) the contrast of each text run of
  * the top layer (the last open modal, else the page; nothing `inert`, hidden or disabled): its
  * colour against the box colours behind it, composited down to the first opaque one. Where a
  * picture or a gradient lies behind a run instead, the run is handed back as drawn, for the
  * caller to sample the pixels. Body text needs 4.5:1, large text (24 px, or 18.66 px bold) 3:1.
  */
-export function probeContrast(): ContrastProbe {
+export function probeContrast({ hiddenOrInert, topLayer, short }: PageHelpers): ContrastProbe {
   type RGBA = [number, number, number, number];
   const findings: ContrastFinding[] = [];
   const drawn: DrawnRun[] = [];
@@ -39,11 +41,7 @@ export function probeContrast(): ContrastProbe {
   let scrolled = false;
   const vw = document.documentElement.clientWidth;
   const vh = document.documentElement.clientHeight;
-  const modals = document.querySelectorAll('[aria-modal="true"]');
-  const root: Element =
-    modals.length > 0
-      ? modals[modals.length - 1]
-      : (document.getElementById('app') ?? document.body);
+  const root = topLayer();
 
   const parse = (css: string): RGBA => {
     const m = /rgba?\(([^)]+)\)/.exec(css);
@@ -77,19 +75,7 @@ export function probeContrast(): ContrastProbe {
       .slice(0, 3)
       .map((v) => Math.round(v).toString(16).padStart(2, '0'))
       .join('')}`;
-  const short = (s: string) => (s.length > 40 ? `${s.slice(0, 40)}…` : s);
 
-  const hidden = (el: Element | null): boolean => {
-    for (let e = el; e && e !== document.documentElement; e = e.parentElement) {
-      if (e.hasAttribute('inert')) return true;
-      const cs = getComputedStyle(e);
-      if (cs.display === 'none' || cs.visibility !== 'visible' || Number(cs.opacity) === 0)
-        return true;
-      const r = e.getBoundingClientRect();
-      if (cs.position === 'absolute' && r.width <= 1 && r.height <= 1) return true;
-    }
-    return false;
-  };
   /** Text of a control that is not available: exempt, as the guidelines allow. */
   const inactive = (el: Element) =>
     el.closest('button:disabled, [aria-disabled="true"], input:disabled') !== null;
@@ -135,7 +121,7 @@ export function probeContrast(): ContrastProbe {
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const node = n as Text;
     const el = node.parentElement;
-    if (!el || !node.data.trim() || hidden(el) || inactive(el)) continue;
+    if (!el || !node.data.trim() || hiddenOrInert(el) || inactive(el)) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);

@@ -10,6 +10,7 @@ import { agreeToLatest } from '../support/sandbox_consent';
 import { openMigrationOn, type MigrationSetUp } from './migration_page';
 import { probeLayout, type LayoutFinding } from './layout_probe';
 import { measureContrast } from './contrast_measure';
+import { pageProbe } from './page_probe';
 import type { ContrastFinding } from './contrast_probe';
 import { useSandbox } from '../support/sandbox';
 
@@ -23,13 +24,8 @@ const VIEWPORTS: [string, Viewport][] = [
 
 const sandbox = useSandbox();
 
-/** Runs the probe in the page; the probe travels as source, so a transpiler's name helper is shimmed. */
 function measure(page: DriverPage): Promise<LayoutFinding[]> {
-  const probe = new Function(
-    'minTarget',
-    `var __name = function (f) { return f; }; return (${probeLayout.toString()})(minTarget);`,
-  ) as (minTarget: number) => LayoutFinding[];
-  return page.evaluate(probe, 44);
+  return page.evaluate(pageProbe(probeLayout), 44);
 }
 
 // ---- hosts ---------------------------------------------------------------------------------

@@ -1,3 +1,5 @@
+import type { PageHelpers } from './page_probe';
+
 /** One thing a person would see wrong on the screen as laid out now. */
 export interface LayoutFinding {
   kind:
@@ -14,8 +16,8 @@ export interface LayoutFinding {
 }
 
 /**
- * Measures what the page shows now, in the page (self-contained: it is sent to the browser as
- * source). It looks only at the top layer: the last open modal dialog or sheet, else the page,
+ * Measures what the page shows now, in the page (it travels as source: run it through
+ * `pageProbe`). It looks only at the top layer: the last open modal dialog or sheet, else the page,
  * and skips what is `inert`.
  *
  * - Every word of visible text must lie inside each box that clips it and inside the viewport.
@@ -32,34 +34,19 @@ export interface LayoutFinding {
  * All measures are of the glyph boxes the browser lays out, so they hold whatever font the
  * machine has; tolerances are relative to the text's own height.
  */
-export function probeLayout(minTarget: number): LayoutFinding[] {
+export function probeLayout(
+  { hiddenOrInert, topLayer, short }: PageHelpers,
+  minTarget: number,
+): LayoutFinding[] {
   const findings: LayoutFinding[] = [];
   const vw = document.documentElement.clientWidth;
   const vh = document.documentElement.clientHeight;
-  const modals = document.querySelectorAll('[aria-modal="true"]');
-  const root: Element =
-    modals.length > 0
-      ? modals[modals.length - 1]
-      : (document.getElementById('app') ?? document.body);
+  const root = topLayer();
 
-  const short = (s: string) => (s.length > 40 ? `${s.slice(0, 40)}…` : s);
   const describe = (el: Element) => {
     const cls =
       typeof el.className === 'string' && el.className ? `.${el.className.split(' ')[0]}` : '';
     return `${el.tagName.toLowerCase()}${cls}`;
-  };
-
-  /** Not shown, or shown only to assistive technology (the usual 1 px clipped box). */
-  const hiddenOrInert = (el: Element | null): boolean => {
-    for (let e = el; e && e !== document.documentElement; e = e.parentElement) {
-      if (e.hasAttribute('inert')) return true;
-      const cs = getComputedStyle(e);
-      if (cs.display === 'none' || cs.visibility !== 'visible' || Number(cs.opacity) === 0)
-        return true;
-      const r = e.getBoundingClientRect();
-      if (cs.position === 'absolute' && r.width <= 1 && r.height <= 1) return true;
-    }
-    return false;
   };
 
   interface Word {
@@ -276,12 +263,4 @@ export function probeLayout(minTarget: number): LayoutFinding[] {
     }
   }
   return findings;
-}
-
-/**
- * The probe as a script text that any driver can run. A transpiler that keeps function names
- * wraps them in a `__name` helper of its own, which the page does not have; the shim stands in.
- */
-export function probeLayoutScript(minTarget = 44): string {
-  return `(() => { var __name = (f) => f; return (${probeLayout.toString()})(${minTarget}); })()`;
 }
