@@ -1,9 +1,13 @@
 /** The module's own line icons, drawn in the current text colour. */
-interface IconProps {
+export interface IconProps {
   size?: number;
 }
 
-function Svg({ size = 24, children }: IconProps & { children: preact.ComponentChildren }) {
+/** The frame of every line icon, here and in the developer tools' icons: a 24-unit stroke box. */
+export function LineIcon({
+  size = 24,
+  children,
+}: IconProps & { children: preact.ComponentChildren }) {
   return (
     <svg
       width={size}
@@ -24,16 +28,16 @@ function Svg({ size = 24, children }: IconProps & { children: preact.ComponentCh
 
 export function BackArrowIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIcon {...p}>
       <path d="M15 5l-7 7 7 7" />
-    </Svg>
+    </LineIcon>
   );
 }
 
 export function ChevronRightIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIcon {...p}>
       <path d="M9 5l7 7-7 7" />
-    </Svg>
+    </LineIcon>
   );
 }
