@@ -51,26 +51,33 @@ export function canPopScreen(): boolean {
   return currentNavigator()?.canPop() ?? false;
 }
 
-/** Opens a modal dialog; completes with the value it is popped with. */
-export function showDialog<T = unknown>(
+type ModalOptions = RouteOptions & { name?: string };
+
+/** Pushes a dialog or sheet, named "/dialog" or "/sheet" unless `options` names it. */
+function pushModal<T>(
+  kind: 'dialog' | 'sheet',
   builder: () => ComponentChildren,
-  options: RouteOptions & { name?: string } = {},
+  options: ModalOptions,
 ): Promise<T | undefined> {
   const nav = currentNavigator();
   if (!nav) return Promise.resolve(undefined);
-  return nav.push(new Route('dialog', options.name ?? '/dialog', builder, options)) as Promise<
+  return nav.push(new Route(kind, options.name ?? `/${kind}`, builder, options)) as Promise<
     T | undefined
   >;
+}
+
+/** Opens a modal dialog; completes with the value it is popped with. */
+export function showDialog<T = unknown>(
+  builder: () => ComponentChildren,
+  options: ModalOptions = {},
+): Promise<T | undefined> {
+  return pushModal<T>('dialog', builder, options);
 }
 
 /** Opens a modal bottom sheet; completes with the value it is popped with. */
 export function showBottomSheet<T = unknown>(
   builder: () => ComponentChildren,
-  options: RouteOptions & { name?: string } = {},
+  options: ModalOptions = {},
 ): Promise<T | undefined> {
-  const nav = currentNavigator();
-  if (!nav) return Promise.resolve(undefined);
-  return nav.push(new Route('sheet', options.name ?? '/sheet', builder, options)) as Promise<
-    T | undefined
-  >;
+  return pushModal<T>('sheet', builder, options);
 }

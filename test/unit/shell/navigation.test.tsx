@@ -8,7 +8,9 @@ import {
   canPopScreen,
   popScreen,
   pushScreen,
+  popRoute,
   removeAllAndPushScreen,
+  showBottomSheet,
   showDialog,
 } from '../../../src/platform/navigation/navigation';
 import { Route } from '../../../src/platform/navigation/route';
@@ -140,6 +142,23 @@ describe('navigation', () => {
     expect(result).toBeUndefined();
     expect(screen.queryByText('tap out')).toBeNull();
   });
+
+  it.each([
+    ['showDialog', undefined, 'dialog', '/dialog', showDialog],
+    ['showBottomSheet', undefined, 'sheet', '/sheet', showBottomSheet],
+    ['showDialog', '/Named', 'dialog', '/Named', showDialog],
+    ['showBottomSheet', '/Named', 'sheet', '/Named', showBottomSheet],
+  ] as const)(
+    '%s (name %s) pushes a %s route %s that completes with the value it is popped with',
+    async (_fn, name, kind, routeName, show) => {
+      start();
+      let popped: Promise<unknown> = Promise.resolve('not shown');
+      act(() => void (popped = show(() => <p>modal</p>, { name })));
+      expect(nav.top).toMatchObject({ kind, name: routeName });
+      act(() => popRoute('answer'));
+      await expect(popped).resolves.toBe('answer');
+    },
+  );
 
   it('asks willPop before the back action removes a page', async () => {
     start();
