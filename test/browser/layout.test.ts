@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { bindRefusalBody } from '../../dev/sandbox';
 import { motorTuningHostApiCodec } from '../../src/domain/api/motor_tuning/motor_tuning_codec';
+import { MotorTuningPreset } from '../../src/domain/api/motor_tuning/motor_tuning_records';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning/default_params';
+import { profilesToJson } from '../../src/ui/state/motor_tuning/profiles/tuning_profile';
+import { MOTOR_TUNING_PROFILES_KEY } from '../../src/ui/state/motor_tuning/profiles/tuning_profile_store';
 import { PHONE, SMALL_PHONE, type DriverPage, type Viewport } from '../support/driver/driver';
 import type { Target } from '../support/driver/page_ops';
 import { ENGINES, useSite } from '../support/driver/site';
@@ -13,6 +16,7 @@ import { measureContrast } from './contrast_measure';
 import { pageProbe } from './page_probe';
 import type { ContrastFinding } from './contrast_probe';
 import { useSandbox } from '../support/sandbox';
+import { keepStorage } from './tuning_page';
 
 const SCALES = [1, 1.5, 2];
 /** Contrast is measured at the ends of the range, where the text is smallest and largest. */
@@ -30,9 +34,15 @@ function measure(page: DriverPage): Promise<LayoutFinding[]> {
 
 // ---- hosts ---------------------------------------------------------------------------------
 
+/** A tuning host whose storage holds a named profile and the tuning before the last send. */
 function tuningHost(page: DriverPage): HostDouble {
   const codec = motorTuningHostApiCodec;
-  return HostDouble.attach(page)
+  const bike = createDefaultMotorTuningParams('DU15', true);
+  const profiles = profilesToJson([
+    { preset: new MotorTuningPreset('p1', 'Hills and headwind', bike), kind: 'named', savedAt: 2 },
+    { preset: new MotorTuningPreset('p0', '', bike), kind: 'beforeLastSend', savedAt: 1 },
+  ]);
+  return keepStorage(HostDouble.attach(page), new Map([[MOTOR_TUNING_PROFILES_KEY, profiles]]))
     .handle(
       'MotorTuningHostApi.getDeviceParams',
       () => mapOk(createDefaultMotorTuningParams('DU15', true)),
@@ -87,7 +97,19 @@ async function tuningLoaded(page: DriverPage, url: (q: string) => string): Promi
   await page.waitFor({ role: 'progressbar' });
   await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
   await page.waitFor({ role: 'slider' });
+  // The mode chart loads after the first screen; the screen is measured with it.
+  await page.waitFor('.mt-chart');
   return host;
+}
+
+/** The tuning screen with unsent changes: power down to its lowest (which moves sport and active by the order of the modes) and eco up to its highest. */
+async function tuningChanged(page: DriverPage, url: (q: string) => string): Promise<void> {
+  await tuningLoaded(page, url);
+  await page.click({ role: 'button', name: 'Power', exact: true });
+  await page.press('Home', { role: 'slider' });
+  await page.click({ role: 'button', name: 'Eco', exact: true });
+  await page.press('End', { role: 'slider' });
+  await page.waitFor({ role: 'button', name: '4 changes' });
 }
 
 /**
@@ -192,6 +214,32 @@ const CASES: Case[] = [
     name: 'motor tuning',
     async open(page, url) {
       await tuningLoaded(page, url);
+    },
+  },
+  {
+    // A key press focuses the slider, which scrolls it into view on a small phone.
+    name: 'motor tuning after a key on the slider',
+    async open(page, url) {
+      await tuningLoaded(page, url);
+      await page.press('ArrowUp', { role: 'slider' });
+      await page.waitFor({ role: 'button', name: '1 change' });
+    },
+  },
+  {
+    name: 'the review of unsent changes',
+    async open(page, url) {
+      await tuningChanged(page, url);
+      await page.tap({ role: 'button', name: '4 changes' });
+      await page.waitFor({ role: 'button', name: 'Undo: Support · Power' });
+    },
+  },
+  {
+    name: 'the riding profiles sheet',
+    async open(page, url) {
+      await tuningChanged(page, url);
+      await page.tap({ role: 'button', name: 'Profiles' });
+      await page.waitFor({ role: 'button', name: 'Apply: Before my last send' });
+      await page.waitFor({ role: 'button', name: 'Delete: Hills and headwind' });
     },
   },
   {

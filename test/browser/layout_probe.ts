@@ -23,11 +23,15 @@ export interface LayoutFinding {
  * - Every word of visible text must lie inside each box that clips it and inside the viewport.
  *   A scrolling box counts as big as its scrolled content, and then its own visible box must
  *   hold; a box that scrolls both ways does not excuse sideways overflow (that is a page that
- *   slides, not a row that scrolls).
+ *   slides, not a row that scrolls), nor may any box of it, drawn or not, make it slide.
+ * - The focused control shows its top edge: the words drawn across it (a scale's end label) are
+ *   wholly in view once focus has scrolled the control into view, as the engines align its top.
  * - Words of different text runs must not overlap, nor overlap a slider or a picture (an
- *   `<img>`: the artwork, the logos, the dialogs' icons).
+ *   `<img>`: the artwork, the logos, the dialogs' icons; or a drawing with the role of one, such
+ *   as a chart).
  * - In a modal dialog or sheet, every button (not a tick box) is in view without scrolling:
- *   inside the viewport and inside the shown part of every box that clips or scrolls it.
+ *   inside the viewport and inside the shown part of every box that clips or scrolls it;
+ *   buttons of the rows of a scroll area (with its hint of more below) are reached by scrolling.
  * - Every control must offer a 44×44 CSS px target: its box, or its hit area probed around its
  *   centre. Links inside a sentence are exempt, as the platform guidance allows.
  *
@@ -125,6 +129,18 @@ export function probeLayout(
     }
   }
 
+  for (const e of [root, ...Array.from(root.querySelectorAll('*'))]) {
+    const cs = getComputedStyle(e);
+    if (!scrolls(cs.overflowY) || !scrolls(cs.overflowX) || hiddenOrInert(e)) continue;
+    if (e.scrollWidth > e.clientWidth + 1) {
+      findings.push({
+        kind: 'off-screen',
+        what: describe(e),
+        detail: `slides sideways: ${e.scrollWidth} px of content in ${e.clientWidth} px`,
+      });
+    }
+  }
+
   const overlapOf = (a: DOMRect, b: DOMRect) => ({
     x: Math.min(a.right, b.right) - Math.max(a.left, b.left),
     y: Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top),
@@ -166,6 +182,22 @@ export function probeLayout(
     }
   }
 
+  const focused = document.activeElement;
+  if (focused && focused !== document.body && root.contains(focused)) {
+    const edge = focused.getBoundingClientRect().top;
+    for (const [i, w] of words.entries()) {
+      if (w.rect.top >= edge - 1 || w.rect.bottom <= edge + 1) continue;
+      const part = shown[i];
+      if (part === null || part.height < w.rect.height - 1 || part.top < 0) {
+        findings.push({
+          kind: 'cut',
+          what: short(w.text),
+          detail: `across the top of the focused ${describe(focused)}, not wholly in view`,
+        });
+      }
+    }
+  }
+
   const sliders = Array.from(root.querySelectorAll('[role="slider"]')).filter(
     (s) => !hiddenOrInert(s),
   );
@@ -179,7 +211,9 @@ export function probeLayout(
     }
   }
 
-  const pictures = Array.from(root.querySelectorAll('img')).filter((p) => !hiddenOrInert(p));
+  const pictures = Array.from(root.querySelectorAll('img, svg[role="img"]')).filter(
+    (p) => !hiddenOrInert(p),
+  );
   for (const p of pictures) {
     const box = p.getBoundingClientRect();
     for (const [i, w] of words.entries()) {
@@ -197,6 +231,7 @@ export function probeLayout(
   if (root !== document.getElementById('app')) {
     for (const b of Array.from(root.querySelectorAll('button:not([role]), [role="button"]'))) {
       if (hiddenOrInert(b) || b.getAttribute('aria-hidden') === 'true') continue;
+      if (b.closest('.scroll-area') !== null) continue;
       const r = b.getBoundingClientRect();
       let top = 0;
       let bottom = vh;

@@ -4,7 +4,7 @@ import {
   motorTuningHostApiCodec as codec,
 } from '../../src/domain/api/motor_tuning';
 import { createDefaultMotorTuningParams } from '../../src/domain/motor_tuning';
-import type { DriverPage, Pointer, Target } from '../support/driver/driver';
+import { SMALL_PHONE, type DriverPage, type Pointer, type Target } from '../support/driver/driver';
 import { ENGINES, useSite, type ModuleSite } from '../support/driver/site';
 import { HostDouble, mapOk } from '../support/host_double';
 
@@ -49,9 +49,10 @@ function errorReply() {
 async function openTuning(
   site: ModuleSite,
   held = createDefaultMotorTuningParams('DU15', true),
-  { visible = true }: { visible?: boolean } = {},
+  { visible = true, small = false }: { visible?: boolean; small?: boolean } = {},
 ): Promise<{ page: DriverPage; t: TuningHost }> {
-  const page = await site.newPage();
+  // `small`: the smallest phone at the largest text, where the screen scrolls.
+  const page = await site.newPage(small ? { viewport: SMALL_PHONE } : {});
   const host = HostDouble.attach(page);
   const t: TuningHost = { host, held, takes: true, answer: 'true', gate: null, readGate: null };
   const write = async (args: unknown) => {
@@ -72,7 +73,7 @@ async function openTuning(
     .handle(HOST + 'setDeviceParams', write, codec)
     .handle(HOST + 'resetDeviceParams', write, codec)
     .handle('Platform.closePage', () => null);
-  await page.goto(site.url('entry=motorTuningScreen&locale=en-US'));
+  await page.goto(site.url(`entry=motorTuningScreen&locale=en-US${small ? '&textScale=2' : ''}`));
   await page.waitFor({ role: 'progressbar' });
   if (visible) {
     await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
@@ -156,6 +157,30 @@ describe.each(ENGINES)('the tuning slider at its limits in %s', (engine) => {
       const to = { x: from.x, y: up ? scale.y - 40 : scale.y + scale.height + 40 };
       await page.drag(from, to, { pointer, steps });
       await valueTextIs(page, text);
+      expect(page.errors).toEqual([]);
+    },
+  );
+});
+
+describe.each(ENGINES)('the tuning slider on a screen that scrolls in %s', (engine) => {
+  const site = useSite(engine);
+  const pointers: Pointer[] = ['mouse', 'touch'];
+
+  it.each(pointers)(
+    'takes a %s press on the part of the slider in view without scrolling the scale away under it',
+    async (pointer) => {
+      const { page } = await openTuning(site, undefined, { small: true });
+      const scrolled = () => page.evaluate(() => document.querySelector('.mt-content')!.scrollTop);
+      const slider = (await page.box(SLIDER))!;
+      const view = SMALL_PHONE.height;
+      // The top of the scale shows at the foot of the screen; the rest lies below.
+      expect(slider.y).toBeLessThan(view - 20);
+      expect(slider.y + slider.height).toBeGreaterThan(view);
+      expect(await scrolled()).toBe(0);
+      await page.clickAt({ x: slider.x + slider.width / 2, y: (slider.y + view) / 2 }, pointer);
+      // A press that high on the scale asks for more than eco can take: it stops at its top.
+      await valueTextIs(page, 'Eco: 100%');
+      expect(await scrolled()).toBe(0);
       expect(page.errors).toEqual([]);
     },
   );

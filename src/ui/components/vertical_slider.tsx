@@ -61,7 +61,8 @@ export function VerticalSlider({
     if (e.button !== 0) return;
     const el = e.currentTarget as HTMLElement;
     el.setPointerCapture?.(e.pointerId);
-    el.focus();
+    // Scrolling the slider into view here would move the scale under the finger mid-press.
+    el.focus({ preventScroll: true });
     dragging.current = e.pointerId;
     e.preventDefault();
     propose(positionAt(el, e.clientY));

@@ -31,22 +31,25 @@ export function FaultScenarioRow({
       <label class="dev-select-label" for={SELECT_ID}>
         {tr('developer_options.fault_scenario')}
       </label>
-      <select
-        id={SELECT_ID}
-        class="dev-select"
-        value={choice}
-        aria-describedby={`${SELECT_ID}-status`}
-        onChange={(e) => {
-          const value = e.currentTarget.value;
-          if (isChoice(value)) onChoose(value);
-        }}
-      >
-        {CHOICES.map((c) => (
-          <option key={c} value={c}>
-            {tr(scenarioNameKey(c))}
-          </option>
-        ))}
-      </select>
+      {/* The box draws the list's arrow: the select is drawn as ours, not the engine's own. */}
+      <span class="dev-select-box">
+        <select
+          id={SELECT_ID}
+          class="dev-select"
+          value={choice}
+          aria-describedby={`${SELECT_ID}-status`}
+          onChange={(e) => {
+            const value = e.currentTarget.value;
+            if (isChoice(value)) onChoose(value);
+          }}
+        >
+          {CHOICES.map((c) => (
+            <option key={c} value={c}>
+              {tr(scenarioNameKey(c))}
+            </option>
+          ))}
+        </select>
+      </span>
       <p id={`${SELECT_ID}-status`} class="dev-select-status" role="status">
         {refusal === null
           ? trArgs('developer_options.fault_scenario_in_force', [tr(scenarioNameKey(choice))])

@@ -23,14 +23,14 @@ export function MotorTuningDraftOffer({ state }: { state: MotorTuningScreenState
             <div class="mt-draft-buttons">
               <button
                 type="button"
-                class="mt-draft-discard ripple"
+                class="mt-text-button mt-draft-discard ripple"
                 onClick={() => state.discardDraft()}
               >
                 {tr('screen_motor_tuning.draft.button_discard')}
               </button>
               <button
                 type="button"
-                class="mt-draft-restore ripple"
+                class="mt-text-button mt-draft-restore ripple"
                 onClick={() => state.restoreDraft()}
               >
                 {tr('screen_motor_tuning.draft.button_restore')}

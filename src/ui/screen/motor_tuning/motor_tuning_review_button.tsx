@@ -23,7 +23,8 @@ export function MotorTuningReviewButton({ state }: { state: MotorTuningScreenSta
       build={() => {
         void state.sliderValue.value;
         const count = state.isChanged.value ? state.changes().length : 0;
-        if (count === 0) return <div class="mt-review-button is-empty" aria-hidden="true" />;
+        if (count === 0)
+          return <div class="mt-text-button mt-review-button is-empty" aria-hidden="true" />;
         const text =
           count === 1
             ? tr('screen_motor_tuning.review.count_one')
@@ -31,7 +32,7 @@ export function MotorTuningReviewButton({ state }: { state: MotorTuningScreenSta
         return (
           <button
             type="button"
-            class="mt-review-button ripple"
+            class="mt-text-button mt-review-button ripple"
             aria-haspopup="dialog"
             onClick={() => onReview(state)}
           >

@@ -2,6 +2,7 @@ import './profiles_sheet.css';
 import type { MotorTuningParams } from '../../../domain/api/motor_tuning/motor_tuning_records';
 import { popScreen, showBottomSheet } from '../../../platform/navigation/navigation';
 import { Observer } from '../../../platform/reactive/observer';
+import { ScrollArea } from '../../components/scroll_area';
 import { tr, trArgs } from '../../res/translations';
 import type { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
 import type { TuningProfile } from '../../state/motor_tuning/profiles/tuning_profile';
@@ -26,19 +27,41 @@ function problemLine(sheet: ProfilesSheetState) {
   );
 }
 
+/** The "Profile name" field and Save as. */
+function saveRow(sheet: ProfilesSheetState) {
+  return (
+    <div class="mt-profiles-save">
+      <label class="mt-profile-label" for={NAME_FIELD_ID}>
+        {tr(T + 'name_label')}
+      </label>
+      <input
+        id={NAME_FIELD_ID}
+        class="mt-profile-field"
+        value={sheet.name.value}
+        onInput={(e) => (sheet.name.value = e.currentTarget.value)}
+      />
+      <button type="button" class="mt-text-button ripple" onClick={() => void sheet.saveAs()}>
+        {tr(T + 'save_as')}
+      </button>
+    </div>
+  );
+}
+
 /** One row: a fixed entry (factory defaults, before the last send) offers Apply only. */
 function fixedRow(label: string, params: MotorTuningParams, sheet: ProfilesSheetState) {
   return (
     <li key={label} class="mt-profile">
       <span class="mt-profile-name">{label}</span>
-      <button
-        type="button"
-        class="mt-profile-action ripple"
-        aria-label={`${tr(T + 'apply')}: ${label}`}
-        onClick={() => sheet.apply(params)}
-      >
-        {tr(T + 'apply')}
-      </button>
+      <span class="mt-profile-actions">
+        <button
+          type="button"
+          class="mt-text-button ripple"
+          aria-label={`${tr(T + 'apply')}: ${label}`}
+          onClick={() => sheet.apply(params)}
+        >
+          {tr(T + 'apply')}
+        </button>
+      </span>
     </li>
   );
 }
@@ -58,23 +81,25 @@ function namedRow(profile: TuningProfile, sheet: ProfilesSheetState) {
           value={sheet.renameText.value}
           onInput={(e) => (sheet.renameText.value = e.currentTarget.value)}
         />
-        <button type="button" class="mt-profile-action ripple" onClick={() => sheet.cancelRename()}>
-          {tr(T + 'cancel')}
-        </button>
-        <button
-          type="button"
-          class="mt-profile-action ripple"
-          onClick={() => void sheet.commitRename()}
-        >
-          {tr(T + 'save')}
-        </button>
+        <span class="mt-profile-actions">
+          <button type="button" class="mt-text-button ripple" onClick={() => sheet.cancelRename()}>
+            {tr(T + 'cancel')}
+          </button>
+          <button
+            type="button"
+            class="mt-text-button ripple"
+            onClick={() => void sheet.commitRename()}
+          >
+            {tr(T + 'save')}
+          </button>
+        </span>
       </li>
     );
   }
   const action = (key: string, onClick: () => void) => (
     <button
       type="button"
-      class="mt-profile-action ripple"
+      class="mt-text-button ripple"
       aria-label={`${tr(T + key)}: ${name}`}
       onClick={onClick}
     >
@@ -84,9 +109,11 @@ function namedRow(profile: TuningProfile, sheet: ProfilesSheetState) {
   return (
     <li key={id} class="mt-profile">
       <span class="mt-profile-name">{name}</span>
-      {action('apply', () => sheet.apply(params))}
-      {action('rename', () => sheet.startRename(id, name))}
-      {action('delete', () => void sheet.remove(id, name))}
+      <span class="mt-profile-actions">
+        {action('apply', () => sheet.apply(params))}
+        {action('rename', () => sheet.startRename(id, name))}
+        {action('delete', () => void sheet.remove(id, name))}
+      </span>
     </li>
   );
 }
@@ -105,49 +132,38 @@ function ProfilesSheet({ sheet }: { sheet: ProfilesSheetState }) {
         return (
           <div class="mt-profiles">
             <h2 class="mt-profiles-title">{tr(T + 'title')}</h2>
-            {sheet.tuning.profiles.persistent ? null : (
-              <p class="mt-profiles-note">{tr(T + 'session_only')}</p>
-            )}
-            <ul class="mt-profiles-list">
-              {fixedRow(tr(T + 'factory'), sheet.factoryDefaults(params), sheet)}
-              {before === null
-                ? null
-                : fixedRow(tr(T + 'before_last_send'), before.preset.params, sheet)}
-              {named.map((p) => namedRow(p, sheet))}
-            </ul>
-            {named.length === 0 ? <p class="mt-profiles-note">{tr(T + 'empty')}</p> : null}
+            {/*
+             * The list and the save row scroll on a small screen; the undo of a delete and
+             * Close stay in view.
+             */}
+            <ScrollArea class="mt-profiles-scroll">
+              {sheet.tuning.profiles.persistent ? null : (
+                <p class="mt-profiles-note">{tr(T + 'session_only')}</p>
+              )}
+              <ul class="mt-profiles-list">
+                {fixedRow(tr(T + 'factory'), sheet.factoryDefaults(params), sheet)}
+                {before === null
+                  ? null
+                  : fixedRow(tr(T + 'before_last_send'), before.preset.params, sheet)}
+                {named.map((p) => namedRow(p, sheet))}
+              </ul>
+              {named.length === 0 ? <p class="mt-profiles-note">{tr(T + 'empty')}</p> : null}
+              {saveRow(sheet)}
+              {problemLine(sheet)}
+            </ScrollArea>
             {deleted === null ? null : (
               <p class="mt-profiles-deleted">
                 {trArgs(T + 'deleted', [deleted.name])}
                 <button
                   type="button"
-                  class="mt-profile-action ripple"
+                  class="mt-text-button ripple"
                   onClick={() => void sheet.undoRemove()}
                 >
                   {tr(T + 'undo')}
                 </button>
               </p>
             )}
-            <div class="mt-profiles-save">
-              <label class="mt-profile-label" for={NAME_FIELD_ID}>
-                {tr(T + 'name_label')}
-              </label>
-              <input
-                id={NAME_FIELD_ID}
-                class="mt-profile-field"
-                value={sheet.name.value}
-                onInput={(e) => (sheet.name.value = e.currentTarget.value)}
-              />
-              <button
-                type="button"
-                class="mt-profile-action ripple"
-                onClick={() => void sheet.saveAs()}
-              >
-                {tr(T + 'save_as')}
-              </button>
-            </div>
-            {problemLine(sheet)}
-            <button type="button" class="mt-profiles-close ripple" onClick={popScreen}>
+            <button type="button" class="mt-text-button mt-close-button ripple" onClick={popScreen}>
               {tr(T + 'close')}
             </button>
           </div>

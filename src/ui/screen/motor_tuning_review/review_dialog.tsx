@@ -4,6 +4,7 @@ import {
 } from '../../../domain/api/motor_tuning/motor_tuning_records';
 import { popScreen, showDialog } from '../../../platform/navigation/navigation';
 import { Observer } from '../../../platform/reactive/observer';
+import { ScrollArea } from '../../components/scroll_area';
 import { tr } from '../../res/translations';
 import type { MotorTuningScreenState } from '../../state/motor_tuning/motor_tuning_screen_state';
 import type { TuningChange } from '../../state/motor_tuning/tuning_review';
@@ -34,12 +35,16 @@ function row(tuning: MotorTuningScreenState, c: TuningChange) {
   return (
     <li key={`${c.tab}:${c.mode}`} class="mt-review-row">
       <span class="mt-review-text">
-        {`${place}: ${valueText(tuning, c.tab, c.from)} → ${valueText(tuning, c.tab, c.to)}`}
+        {`${place}: `}
+        {/* A value keeps its unit on its line. */}
+        <span class="mt-review-value">{valueText(tuning, c.tab, c.from)}</span>
+        {' → '}
+        <span class="mt-review-value">{valueText(tuning, c.tab, c.to)}</span>
         {c.movedByRule ? <span class="mt-review-moved">{` (${tr(T + 'moved')})`}</span> : null}
       </span>
       <button
         type="button"
-        class="mt-review-undo ripple"
+        class="mt-text-button ripple"
         aria-label={`${tr(T + 'undo')}: ${place}`}
         onClick={() => {
           tuning.undoChange(c.tab, c.mode);
@@ -64,8 +69,15 @@ export function openReviewDialog(tuning: MotorTuningScreenState): void {
           return (
             <div class="mt-review">
               <h2 class="mt-review-title">{tr(T + 'title')}</h2>
-              <ul class="mt-review-list">{changes.map((c) => row(tuning, c))}</ul>
-              <button type="button" class="mt-review-close ripple" onClick={popScreen}>
+              {/* The rows scroll on a small screen; Close stays in view. */}
+              <ScrollArea class="mt-review-rows">
+                <ul class="mt-review-list">{changes.map((c) => row(tuning, c))}</ul>
+              </ScrollArea>
+              <button
+                type="button"
+                class="mt-text-button mt-close-button ripple"
+                onClick={popScreen}
+              >
                 {tr(T + 'close')}
               </button>
             </div>
