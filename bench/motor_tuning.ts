@@ -1,7 +1,8 @@
 /**
  * Slider figures of the motor tuning screen in headless Chromium: main-thread script time of
  * one slider step while the thumb is dragged across the whole DU15 support scale, and which
- * parts of the screen re-render during the drag (only the slider area may).
+ * parts of the screen re-render during the drag (only the slider area and the mode chart may;
+ * the chart is mounted before measuring and must follow the steps).
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -68,13 +69,16 @@ async function sliderGeometry(page: Page) {
   return { x: box.x + box.width / 2, yOf: (p: number) => box.y + box.height * (1 - p / max), max };
 }
 
-/** Drags the selected mode's thumb over every position, top to bottom and back; ms per step. */
+/**
+ * Drags the selected mode's thumb over every position, top to bottom and back: ms per step, and
+ * how many steps moved the thumb (the others meet the mode's limits and change nothing).
+ */
 async function sweep(
   page: Page,
   cdp: CDPSession,
   mode: string,
   overhead: number,
-): Promise<number[]> {
+): Promise<{ steps: number[]; moved: number }> {
   await page.getByRole('button', { name: mode, exact: true }).click();
   await settleFrame(page);
   const g = await sliderGeometry(page);
@@ -84,6 +88,8 @@ async function sweep(
     ...Array.from({ length: g.max }, (_, i) => i + 1),
   ];
   const steps: number[] = [];
+  let moved = 0;
+  let at = start;
   await page.mouse.move(g.x, g.yOf(start));
   await page.mouse.down();
   await settleFrame(page);
@@ -92,9 +98,12 @@ async function sweep(
     await page.mouse.move(g.x, g.yOf(p));
     await settleFrame(page);
     steps.push(Math.max(0, (await scriptMs(cdp)) - before - overhead));
+    const now = Number(await page.getByRole('slider').getAttribute('aria-valuenow'));
+    if (now !== at) moved++;
+    at = now;
   }
   await page.mouse.up();
-  return steps;
+  return { steps, moved };
 }
 
 /** Runs the slider bench; figures as bench rows. */
@@ -106,6 +115,8 @@ export async function runMotorTuningBench(): Promise<BenchRow[]> {
     await page.goto(`${server.url}/index.html`);
     await page.evaluate(() => (window as unknown as TuningBenchWindow).__tuningBench.ready);
     await page.getByRole('slider').waitFor();
+    // The chart loads after the first screen; a step is measured with it drawn.
+    await page.locator('.mt-chart').waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
 
@@ -126,6 +137,7 @@ export async function runMotorTuningBench(): Promise<BenchRow[]> {
     );
 
     const steps: number[] = [];
+    let moved = 0;
     const renders: Record<string, number> = {};
     for (const mode of ['Power', 'Active', 'Eco']) {
       await page.getByRole('button', { name: mode, exact: true }).click();
@@ -133,7 +145,9 @@ export async function runMotorTuningBench(): Promise<BenchRow[]> {
       await page.evaluate(() =>
         (window as unknown as TuningBenchWindow).__tuningBench.resetRenders(),
       );
-      steps.push(...(await sweep(page, cdp, mode, overhead)));
+      const swept = await sweep(page, cdp, mode, overhead);
+      steps.push(...swept.steps);
+      moved += swept.moved;
       const counted = await page.evaluate(() =>
         (window as unknown as TuningBenchWindow).__tuningBench.renders(),
       );
@@ -169,6 +183,15 @@ export async function runMotorTuningBench(): Promise<BenchRow[]> {
         metric: 'slider area component renders per step',
         value: (renders.sliderArea ?? 0) / steps.length,
         unit: '',
+      },
+      {
+        // The chart follows the slider: it redraws on every step that moved the thumb.
+        section,
+        metric: `mode chart renders per step that moved the thumb (${moved})`,
+        value: (renders.chart ?? 0) / Math.max(1, moved),
+        unit: '',
+        budget: '>= 1',
+        ok: moved > 0 && (renders.chart ?? 0) >= moved,
       },
     ];
   } finally {

@@ -63,7 +63,14 @@ setCurrentNavigator(nav);
 nav.push(new Route('page', '/MotorTuningScreen', () => <MotorTuningScreen />));
 render(<NavigatorView nav={nav} />, document.getElementById('app')!);
 
-const ready = new MotorTuningInboundApiProvider().onScreenVisibilityChanged(true);
+// The chart's module, loaded as the screen loads it (after the first screen), counts as its own part.
+const chartCounted = import('../src/ui/screen/motor_tuning_chart/mode_chart').then((m) => {
+  owners.set(m.ModeChart, 'chart');
+});
+const ready = Promise.all([
+  new MotorTuningInboundApiProvider().onScreenVisibilityChanged(true),
+  chartCounted,
+]).then(() => undefined);
 
 Object.assign(window, {
   __tuningBench: {
