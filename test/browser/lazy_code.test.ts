@@ -4,6 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { DriverPage } from '../support/driver/driver';
 import { ENGINES, useSite } from '../support/driver/site';
 import { ENTRY_POINTS, scriptsBeforeFirstScreen } from '../support/first_screen';
+import { openTuningWithStorage } from './tuning_page';
 
 /** The built script files that hold `text`. */
 function chunksWith(text: string): string[] {
@@ -58,3 +59,30 @@ describe.each(ENGINES)('the account services in %s', (engine) => {
     },
   );
 });
+
+describe.each(ENGINES)(
+  "the tuning screen's chart, profiles sheet and review list in %s",
+  (engine) => {
+    const site = useSite(engine);
+
+    it('are not fetched before the first screen; the chart follows the tuning, the others wait for a tap', async () => {
+      const parts = {
+        chart: chunksWith('mt-chart-now'),
+        sheet: chunksWith('mt-profiles-save'),
+        list: chunksWith('mt-review-rows'),
+      };
+      for (const chunks of Object.values(parts)) expect(chunks).toHaveLength(1);
+      const { page } = await openTuningWithStorage(site, new Map());
+      const before = await scriptNamesBeforeFirstScreen(page);
+      expect(before).not.toEqual([]);
+      expect(before.filter((s) => Object.values(parts).flat().includes(s))).toEqual([]);
+      await page.waitFor('.mt-chart');
+      const fetched = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? ''),
+      );
+      expect(fetched).toContain(parts.chart[0]);
+      expect(fetched.filter((s) => [...parts.sheet, ...parts.list].includes(s))).toEqual([]);
+      expect(page.errors).toEqual([]);
+    });
+  },
+);
