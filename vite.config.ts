@@ -4,6 +4,7 @@ import { chunkGroups } from './build/chunk_groups.ts';
 import { cspPlugin } from './build/csp_plugin.ts';
 import { deepLinkPagePlugin } from './build/deep_link_page_plugin.ts';
 import { earlyFetchPlugin } from './build/early_fetch_plugin.ts';
+import { firstScreenPlugin } from './build/first_screen_plugin.ts';
 import { hostCheckPagePlugin } from './build/host_check_page_plugin.ts';
 import { hostVectorsPlugin } from './build/host_vectors_plugin.ts';
 import { inlineStylesheetPlugin } from './build/inline_stylesheet_plugin.ts';
@@ -33,6 +34,8 @@ export default defineConfig(({ mode }) => ({
     earlyFetchPlugin(),
     // The one stylesheet goes into index.html.
     inlineStylesheetPlugin(),
+    // index.html shows its entry point's first screen, captured from the code, while it loads.
+    firstScreenPlugin(),
     // csp.json: the hashes of every page's inline scripts and styles, once the pages are final.
     cspPlugin(),
   ],
@@ -51,6 +54,9 @@ export default defineConfig(({ mode }) => ({
     // One stylesheet with the page: a lazily loaded entry point then never waits for CSS.
     cssCodeSplit: false,
     rolldownOptions: {
+      // The first-screen capture runs beside the bundling and is waited for at the end, where the
+      // timing report would blame it on every build.
+      checks: { bundlerTimings: false },
       output: {
         // Shared chunks by what loads together, then one chunk per page.
         codeSplitting: { groups: chunkGroups(import.meta.dirname) },

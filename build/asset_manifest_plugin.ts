@@ -1,7 +1,8 @@
 import type { Plugin } from 'vite';
 import { listAssets } from './public_assets.ts';
 
-function assetManifest(): string {
+/** The manifest's text: every shipped asset, each listed under its own path. */
+export function assetManifest(): string {
   const manifest: Record<string, string[]> = {};
   for (const path of listAssets()) manifest[path] = [path];
   return JSON.stringify(manifest);

@@ -1,4 +1,4 @@
-import { render, type VNode } from 'preact';
+import { hydrate, options as preactOptions, render, type VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { closeHostPage } from '../platform/device/platform_channels';
 import { platformLocaleTag, platformTextScale } from '../platform/device/locale';
@@ -32,6 +32,17 @@ function Frame({ nav }: { nav: Navigator }) {
   return <NavigatorView key={generation} nav={nav} />;
 }
 
+/** Whether the page shows its copy of the first screen, inert, while the code loads. */
+function showsLoadingScreen(container: HTMLElement): boolean {
+  return container.hasAttribute('inert') && container.firstElementChild !== null;
+}
+
+/** The page showed a copy of the first screen, inert, while the code loaded; it is live now. */
+function endLoadingScreen(container: HTMLElement): void {
+  container.removeAttribute('inert');
+  container.removeAttribute('aria-busy');
+}
+
 /** Keeps one history entry above the module so the system back arrives as `popstate`. */
 function mirrorSystemBack(nav: Navigator): void {
   if (typeof history === 'undefined') return;
@@ -50,10 +61,17 @@ function mirrorSystemBack(nav: Navigator): void {
  * then run the frame with `home` as its only route. Fails (showing nothing) when loading fails.
  */
 export async function runAppFrame(home: () => VNode, options: AppFrameOptions = {}): Promise<void> {
-  setTranslations(await new TranslationsLoader().load());
-  setCurrentLocale(localeFromTag(platformLocaleTag()));
   const container = options.container ?? document.getElementById('app');
   if (!container) throw new Error('the page has no #app element');
+  try {
+    setTranslations(await new TranslationsLoader().load());
+  } catch (e) {
+    // The screen the page showed while loading must not stay as if it were about to work.
+    endLoadingScreen(container);
+    container.replaceChildren();
+    throw e;
+  }
+  setCurrentLocale(localeFromTag(platformLocaleTag()));
   const scale = options.fixedTextScale ? 1 : platformTextScale();
   const root = document.documentElement;
   // Only writes that change something: in WebKit each write to the root's style re-checks the
@@ -66,7 +84,20 @@ export async function runAppFrame(home: () => VNode, options: AppFrameOptions = 
   const nav = new Navigator(closeHostPage);
   setCurrentNavigator(nav);
   nav.push(new Route('page', routeNameOf(home()), home));
-  render(<Frame nav={nav} />, container);
+  // The first screen's effects run as soon as it is committed instead of after the next frame:
+  // until they have, its controls do not work, and the frame can be far off while the engine
+  // lays the page out. Later screens keep the usual order.
+  const afterFrame = preactOptions.requestAnimationFrame;
+  preactOptions.requestAnimationFrame = (flush) =>
+    queueMicrotask(() => {
+      preactOptions.requestAnimationFrame = afterFrame;
+      flush();
+    });
+  // Over the page's own copy of this screen, if it shows one (captured from this same code, in
+  // this language), the render takes its elements as they are and attaches the handlers.
+  if (showsLoadingScreen(container)) hydrate(<Frame nav={nav} />, container);
+  else render(<Frame nav={nav} />, container);
+  endLoadingScreen(container);
   // The screen's first commit has just happened.
   performance.mark('first-screen');
   mirrorSystemBack(nav);

@@ -224,7 +224,8 @@ export const PAGE_OPS = String.raw`function (req) {
     return {
       box: { x: r.x + o.x, y: r.y + o.y, width: r.width, height: r.height },
       visible: !hidden(e) && r.width > 0 && r.height > 0,
-      disabled: !!(e.disabled || e.closest('[aria-disabled="true"]') || e.closest('fieldset[disabled]')),
+      // An inert element (the page's copy of its first screen while the code loads) takes no tap.
+      disabled: !!(e.disabled || e.closest('[aria-disabled="true"]') || e.closest('fieldset[disabled]') || e.closest('[inert]')),
       tag: e.tagName.toLowerCase(),
       role: roleOf(e),
       name: nameOf(e),
