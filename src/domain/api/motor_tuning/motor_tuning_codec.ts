@@ -18,11 +18,34 @@ function modeToMap(m: MotorTuningModeParams): Record<string, unknown> {
   return { support: m.support, torque: m.torque, launch: m.launch };
 }
 
-function modeFromMap(fields: Map<string, unknown>, what: string): MotorTuningModeParams {
+// The reply is decoded on every read and send, so a field's name for an error is put together
+// only when the field is wrong.
+function intField(
+  fields: Map<string, unknown>,
+  key: string,
+  what: string,
+  mode: string | null,
+): number {
+  const v = fields.get(key);
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  return expectInt(v, mode === null ? `${what}.${key}` : `${what}.${mode}.${key}`);
+}
+
+function isTextKeyedMap(v: unknown): v is Map<string, unknown> {
+  if (!(v instanceof Map)) return false;
+  for (const k of v.keys()) if (typeof k !== 'string') return false;
+  return true;
+}
+
+function modeFromMap(
+  fields: Map<string, unknown>,
+  what: string,
+  mode: string | null = null,
+): MotorTuningModeParams {
   return new MotorTuningModeParams(
-    expectInt(fields.get('support'), `${what}.support`),
-    expectInt(fields.get('torque'), `${what}.torque`),
-    expectInt(fields.get('launch'), `${what}.launch`),
+    intField(fields, 'support', what, mode),
+    intField(fields, 'torque', what, mode),
+    intField(fields, 'launch', what, mode),
   );
 }
 
@@ -40,11 +63,18 @@ function paramsToMap(p: MotorTuningParams): Record<string, unknown> {
 }
 
 function paramsFromMap(fields: Map<string, unknown>, what: string): MotorTuningParams {
-  const mode = (key: ModeKey) =>
-    modeFromMap(expectTextKeyedMap(fields.get(key), `${what}.${key}`), `${what}.${key}`);
+  const mode = (key: ModeKey) => {
+    const v = fields.get(key);
+    return modeFromMap(isTextKeyedMap(v) ? v : expectTextKeyedMap(v, `${what}.${key}`), what, key);
+  };
+  const isAdvance = fields.get('isAdvance');
+  const duNumber = fields.get('duNumber');
   return new MotorTuningParams({
-    isAdvance: expectBool(fields.get('isAdvance'), `${what}.isAdvance`),
-    duNumber: expectString(fields.get('duNumber'), `${what}.duNumber`),
+    isAdvance:
+      isAdvance === true || isAdvance === false
+        ? isAdvance
+        : expectBool(isAdvance, `${what}.isAdvance`),
+    duNumber: typeof duNumber === 'string' ? duNumber : expectString(duNumber, `${what}.duNumber`),
     eco: mode('eco'),
     tour: mode('tour'),
     active: mode('active'),
