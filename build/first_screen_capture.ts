@@ -13,11 +13,11 @@ import { PUBLIC_DIR } from './public_assets.ts';
 import { recordInlineStyles } from './recording_style.ts';
 
 /** The language tags the screens are captured in: one per shipped translation table. */
-export const CAPTURED_LOCALES = ['en-US', 'zh-TW'] as const;
-export type CapturedLocale = (typeof CAPTURED_LOCALES)[number];
+const CAPTURED_LOCALES = ['en-US', 'zh-TW'] as const;
+type CapturedLocale = (typeof CAPTURED_LOCALES)[number];
 
 /** One entry point's first screen in each captured language. */
-export interface FirstScreen {
+interface FirstScreen {
   /** Whether the phone's text scale applies on this entry point (false: always 1.0). */
   scales: boolean;
   markup: Record<CapturedLocale, string>;
