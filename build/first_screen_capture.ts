@@ -142,15 +142,21 @@ async function captureOne(
   const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
   globalThis.console = { ...console_, log: keep, info: keep, debug: keep, warn: keep, error: keep };
   const mark = performance.mark.bind(performance);
+  const later = globalThis.setTimeout;
   let captured: { markup: string; scale: string } | null = null;
   let failure: unknown = null;
+  // Settled by the first commit, a failed start or the time limit, whichever comes first.
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => (settle = resolve));
   try {
     performance.mark = ((name: string, options?: PerformanceMarkOptions) => {
-      if (name === 'first-screen' && !captured)
+      if (name === 'first-screen' && !captured) {
         captured = {
           markup: window.document.getElementById('app')?.innerHTML ?? '',
           scale: window.document.documentElement.style.getPropertyValue('--text-scale'),
         };
+        settle();
+      }
       return mark(name, options);
     }) as typeof performance.mark;
     server.moduleGraph.invalidateAll();
@@ -161,10 +167,12 @@ async function captureOne(
     const { entryPoints } = (await server.ssrLoadModule('/src/entry/entry_points.ts')) as {
       entryPoints: Record<string, () => Promise<void>>;
     };
-    entryPoints[entry]().catch((e: unknown) => (failure = e));
-    const limit = Date.now() + FIRST_COMMIT_LIMIT_MS;
-    while (!captured && failure === null && Date.now() < limit)
-      await new Promise((resolve) => setImmediate(resolve));
+    entryPoints[entry]().catch((e: unknown) => {
+      failure = e;
+      settle();
+    });
+    later(settle, FIRST_COMMIT_LIMIT_MS);
+    await settled;
   } finally {
     performance.mark = mark;
     globalThis.console = console_;

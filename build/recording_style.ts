@@ -44,9 +44,9 @@ function styleRecord(el: StyledElement): Record<string | symbol, unknown> {
   const methods: Record<string, unknown> = {
     setProperty: (name: string, value: unknown) => put(cssName(name), value),
     removeProperty: (name: string) => {
-      const name_ = cssName(name);
-      const old = values.get(name_) ?? '';
-      put(name_, '');
+      const css = cssName(name);
+      const old = values.get(css) ?? '';
+      put(css, '');
       return old;
     },
     getPropertyValue: (name: string) => values.get(cssName(name)) ?? '',
