@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../domain/entity/json_read';
 import { ZidStorageKey } from '../domain/api/zorvia_id/storage_keys';
 import type { ZorviaIdHostApi } from '../domain/api/zorvia_id/zorvia_id_host_api';
 import { debugLog, describeError } from '../platform/log/debug_log';
@@ -23,15 +24,10 @@ function encode(p: PendingSignIn): string {
 
 /** The stored record, or null when the text is not one this module wrote. */
 function decode(text: string | null): PendingSignIn | null {
-  if (text === null) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v !== 'object' || v === null) return null;
-    const { state, startedAt } = v as { state?: unknown; startedAt?: unknown };
-    return typeof state === 'string' && typeof startedAt === 'number' ? { state, startedAt } : null;
-  } catch {
-    return null;
-  }
+  const v = text === null ? null : parseJsonObject(text);
+  if (v === null) return null;
+  const { state, startedAt } = v;
+  return typeof state === 'string' && typeof startedAt === 'number' ? { state, startedAt } : null;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../../../domain/entity/json_read';
 import {
   MotorTuningMode,
   MotorTuningTab,
@@ -75,14 +76,8 @@ function readEnum<T extends number>(v: unknown, count: number): T | null {
 
 /** A stored value read back; null for anything that is not a whole draft of this version. */
 export function parseDraft(text: string): MotorTuningDraft | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const o = value as Record<string, unknown>;
+  const o = parseJsonObject(text);
+  if (o === null) return null;
   const base = readLevels(o.base);
   const edited = readLevels(o.edited);
   const tab = readEnum<MotorTuningTab>(o.tab, 3);

@@ -1,3 +1,4 @@
+import { parseJsonObject } from '../../../../domain/entity/json_read';
 import {
   MotorTuningModeParams,
   MotorTuningParams,
@@ -107,14 +108,8 @@ function readProfile(v: unknown): TuningProfile | null {
 
 /** The stored list read back; null for anything that is not a whole list of this version. */
 export function parseProfiles(text: string): TuningProfile[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const o = value as Record<string, unknown>;
+  const o = parseJsonObject(text);
+  if (o === null) return null;
   if (o.version !== PROFILES_VERSION || !Array.isArray(o.profiles)) return null;
   const profiles = o.profiles.map(readProfile);
   return profiles.every((p) => p !== null) ? (profiles as TuningProfile[]) : null;
