@@ -1,41 +1,20 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../support/debug_log';
 import { queuedTasksRendered } from '../../support/waits';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { StandardMessageCodec } from '../../../src/platform/codec';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { closeHostPage } from '../../../src/platform/device/platform_channels';
 import { Navigator, setCurrentNavigator } from '../../../src/platform/navigation/navigator';
 import { NavigatorView } from '../../../src/platform/navigation/navigator_view';
 import { Route } from '../../../src/platform/navigation/route';
 import { MotorTuningInboundApi } from '../../../src/domain/api/motor_tuning';
 import { localeFromTag, setCurrentLocale } from '../../../src/platform/device/current_language';
-import { setTranslations, TranslationsLoader } from '../../../src/ui/res/translations';
 import { MotorTuningScreen } from '../../../src/ui/screen/motor_tuning/motor_tuning_screen';
 import { MotorTuningInboundApiProvider } from '../../../src/ui/state/motor_tuning/motor_tuning_inbound_api_provider';
-import { useDiskAssets } from '../../support/disk_assets';
 import { installTuningHost } from '../motor_tuning/tuning_host';
+import { standard, tap, useTuningScreenHarness } from '../motor_tuning/tuning_screen_harness';
 
-const standard = new StandardMessageCodec();
-
-beforeAll(async () => {
-  const restore = useDiskAssets();
-  setTranslations(await new TranslationsLoader().load());
-  restore();
-});
-
-afterEach(() => {
-  cleanup();
-  setCurrentNavigator(null);
-  vi.restoreAllMocks();
-});
-
-async function tap(el: HTMLElement): Promise<void> {
-  await act(() => {
-    fireEvent.click(el);
-  });
-  await queuedTasksRendered();
-}
+useTuningScreenHarness();
 
 /** The tuning screen as its entry point opens it, shown with the DU15 defaults. */
 async function openShown() {
