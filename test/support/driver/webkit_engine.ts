@@ -65,6 +65,9 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Generous bounds: only a broken X server or browser takes this long, not a busy machine. */
 const RESIZE_TIMEOUT = 20_000;
 const FOCUS_TIMEOUT = 10_000;
+// Three starts of at most 50 s each stay inside a test's 180 s.
+const SESSION_START_TIMEOUT_MS = 50_000;
+const SESSION_ATTEMPTS = 3;
 
 /** Starts Xvfb on a display number it picks itself; yields ":N". */
 function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
@@ -159,15 +162,24 @@ export class WebKitEngine {
       });
       // A driver that exits at once could not take its port (another process took it first).
       const exited = new Promise<null>((resolve) => driver.once('exit', () => resolve(null)));
+      let client: Client | null;
       try {
-        const client = await Promise.race([
+        client = await Promise.race([
           connect(port, findMiniBrowser() as string, () => driver.exitCode === null),
           exited,
         ]);
-        if (!client) {
-          if (attempt < 5) continue;
-          throw new Error('WebKitWebDriver exited at start five times');
-        }
+      } catch (e) {
+        // On a loaded machine a browser may never answer its driver's new session; a fresh
+        // driver and browser start in a few seconds.
+        driver.kill();
+        if (attempt < SESSION_ATTEMPTS) continue;
+        throw e;
+      }
+      if (!client) {
+        if (attempt < 5) continue;
+        throw new Error('WebKitWebDriver exited at start five times');
+      }
+      try {
         const session = new WebKitSession(client, driver);
         await session.resize(viewport);
         await session.settleFocus();
@@ -198,6 +210,8 @@ async function connect(port: number, binary: string, alive: () => boolean): Prom
         path: '/',
         logLevel: 'silent',
         connectionRetryCount: 0,
+        // A start that hangs is given up well inside a test's time, so that it can be tried again.
+        connectionRetryTimeout: SESSION_START_TIMEOUT_MS,
         capabilities: {
           alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation'] } },
         } as WebdriverIO.Capabilities,
