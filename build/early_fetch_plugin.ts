@@ -59,6 +59,10 @@ export function earlyFetchPlugin(): Plugin {
       ...listAssets().filter((p) => p.startsWith('assets/translations/')),
     ];
     const script = earlyFetchScript(entryPreloads(bundle, context, mainTag[1]), assets);
-    return html.replace(mainTag[0], () => `${mainTag[0]}\n    <script>${script}</script>`);
+    // The main script runs as soon as it has arrived instead of holding back the end of parsing,
+    // so the engine paints the page's copy of its screen first. After the early fetches: it must
+    // find their links and responses, whenever it runs.
+    const asyncTag = mainTag[0].replace('<script type="module"', '<script type="module" async');
+    return html.replace(mainTag[0], () => `<script>${script}</script>\n    ${asyncTag}`);
   });
 }

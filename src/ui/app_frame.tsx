@@ -1,5 +1,6 @@
 import { hydrate, options as preactOptions, render, type VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { pageParsed } from '../platform/device/next_paint';
 import { closeHostPage } from '../platform/device/platform_channels';
 import { platformLocaleTag, platformTextScale } from '../platform/device/locale';
 import { Navigator, setCurrentNavigator } from '../platform/navigation/navigator';
@@ -61,6 +62,7 @@ function mirrorSystemBack(nav: Navigator): void {
  * then run the frame with `home` as its only route. Fails (showing nothing) when loading fails.
  */
 export async function runAppFrame(home: () => VNode, options: AppFrameOptions = {}): Promise<void> {
+  await pageParsed();
   const container = options.container ?? document.getElementById('app');
   if (!container) throw new Error('the page has no #app element');
   try {

@@ -19,6 +19,11 @@ export interface ServerHooks {
   intercept?(req: IncomingMessage, res: ServerResponse): boolean | Promise<boolean>;
   /** Rewrites an HTML page before it is sent; may set headers on `res`. */
   html?(html: string, req: IncomingMessage, res: ServerResponse): string;
+  /**
+   * Sends each HTML page's part from `<body` on this many milliseconds after the rest, as a slow
+   * network would: the scripts of its head can then arrive and run before the page is parsed.
+   */
+  holdBodyMs?: number;
 }
 
 export interface StaticServer {
@@ -56,7 +61,15 @@ export async function serveStatic(
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
           'Cache-Control': 'no-store',
         });
-        res.end(body);
+        const page = extname(file) === '.html' ? body.toString() : '';
+        const bodyAt = hooks.holdBodyMs === undefined ? -1 : page.indexOf('<body');
+        if (bodyAt < 0) {
+          res.end(body);
+          return;
+        }
+        res.write(page.slice(0, bodyAt));
+        await new Promise((r) => setTimeout(r, hooks.holdBodyMs));
+        res.end(page.slice(bodyAt));
         return;
       } catch {
         // try the next root

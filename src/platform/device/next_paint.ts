@@ -20,3 +20,14 @@ export function afterNextPaint(): Promise<void> {
       requestAnimationFrame(() => setTimeout(finish, 0));
   });
 }
+
+/**
+ * Resolves once the page's HTML has been parsed. The main script runs as soon as it has arrived,
+ * which may be before the parser has reached `#app` and the page's copy of its first screen.
+ */
+export function pageParsed(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => {
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  });
+}

@@ -45,17 +45,20 @@ interface SiteOptions {
   routes?: Record<string, string>;
   /** The folder to serve instead of the test build (read when the site opens). */
   dist?: () => string;
+  /** Sends each page's body this long after its head (see `ServerHooks.holdBodyMs`). */
+  holdBodyMs?: number;
 }
 
 /** Opens `engine` and a server of the test build. */
 async function openSite(
   engine: EngineName,
-  { routes = {}, dist }: SiteOptions = {},
+  { routes = {}, dist, holdBodyMs }: SiteOptions = {},
 ): Promise<ModuleSite> {
   const relay = new Relay();
   const requests: string[] = [];
   const hooks: ServerHooks = {
     ...relay.hooks,
+    holdBodyMs,
     intercept(req, res) {
       const path = (req.url ?? '/').split('?')[0];
       if (!path.startsWith('/__driver/')) requests.push(path);
