@@ -43,6 +43,9 @@ const SHARED_GROUPS: readonly ChunkGroup[] = [
       'ui/components/title_bar.tsx',
       'ui/components/visible.tsx',
       'domain/api/zorvia_id/zorvia_id_records.ts',
+      // The JSON readers serve the tuning state as well as the account side: in the account
+      // group, the tuning page fetched and ran all 25 KB of it for one function.
+      'domain/entity/json_read.ts',
     ],
     packages: ['preact'],
     viteHelpers: ['preload-helper', 'modulepreload'],

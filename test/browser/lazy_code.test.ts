@@ -58,6 +58,17 @@ describe.each(ENGINES)('the account services in %s', (engine) => {
       expect(page.errors).toEqual([]);
     },
   );
+
+  // The tuning state shares the JSON readers with the account side; in the account chunk they
+  // made the tuning page fetch all of it.
+  it('are not fetched by a motorTuningScreen page before its first screen', async () => {
+    const chunks = chunksWith('ZorviaIdAuth=class');
+    const page = await site.newPage();
+    await page.goto(site.url('entry=motorTuningScreen'));
+    const scripts = await scriptNamesBeforeFirstScreen(page);
+    expect(scripts).not.toEqual([]);
+    expect(scripts.filter((s) => chunks.includes(s))).toEqual([]);
+  });
 });
 
 describe.each(ENGINES)(
