@@ -22,7 +22,7 @@ export function SwitchRow({
       onClick={() => onToggle(!checked)}
     >
       <span class="dev-switch-label">
-        <AutoSizeText text={label} maxRem={1.05} minRem={0.7} />
+        <AutoSizeText text={label} maxRem={1} minRem={0.7} />
       </span>
       <span class={`dev-switch-track${checked ? ' on' : ''}`} aria-hidden="true">
         <span class="dev-switch-thumb" />
