@@ -31,6 +31,6 @@ export const wideButtonPillStyle: JSX.CSSProperties = {
   minHeight: '3rem',
   color: roles.onAccent,
   fontWeight: 700,
-  fontSize: '1.05rem',
+  fontSize: '1rem',
   textAlign: 'center',
 };

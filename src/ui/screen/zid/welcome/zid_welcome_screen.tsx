@@ -33,14 +33,16 @@ const _ZIDWelcomeScreenStyles = {
     margin: 0,
     textAlign: 'center',
   },
+  // The text and the buttons share one size: each further size of a face costs WebKit's first
+  // layout of the screen several milliseconds.
   welcomeText: {
     color: roles.secondaryText,
-    fontSize: '0.95rem',
+    fontSize: '1rem',
     margin: '0.5rem 0 0',
     textAlign: 'center',
     lineHeight: 1.45,
   },
-  noticeLabel: { color: palette.white, fontSize: '0.95rem' },
+  noticeLabel: { color: palette.white, fontSize: '1rem' },
   version: {
     color: roles.faintText,
     fontSize: '0.75rem',
