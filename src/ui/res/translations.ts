@@ -41,19 +41,85 @@ export class TranslationsLoader {
 
   async _loadFile(path: string): Promise<TranslationTable> {
     const parsed = parseAssetJson(path, await readAssetText(path));
-    const table: TranslationTable = new Map();
-    if (isJsonObject(parsed)) {
-      for (const [name, value] of Object.entries(parsed)) this._loadObject(table, '', name, value);
-    }
-    return table;
+    return new FileTable(isJsonObject(parsed) ? parsed : {});
+  }
+}
+
+/** Adds `value` under `name` below `prefix`: texts as dotted keys, objects member by member. */
+function flattenInto(table: Map<string, string>, prefix: string, name: string, value: unknown) {
+  const key = prefix === '' ? name : `${prefix}.${name}`;
+  if (typeof value === 'string') Map.prototype.set.call(table, key, value);
+  else if (isJsonObject(value)) {
+    for (const [child, v] of Object.entries(value)) flattenInto(table, key, child, v);
+  }
+}
+
+/**
+ * A translation file's table, flattened into dotted keys the first time it is read: every file is
+ * parsed at start, so a broken one fails the start with its name, but a page in English never
+ * spends WebKit's first screen on flattening the Chinese table.
+ */
+class FileTable extends Map<string, string> {
+  private parsed: Record<string, unknown> | null;
+
+  constructor(parsed: Record<string, unknown>) {
+    super();
+    this.parsed = parsed;
   }
 
-  _loadObject(table: TranslationTable, prefix: string, name: string, value: unknown): void {
-    const key = prefix === '' ? name : `${prefix}.${name}`;
-    if (typeof value === 'string') table.set(key, value);
-    else if (isJsonObject(value)) {
-      for (const [child, v] of Object.entries(value)) this._loadObject(table, key, child, v);
-    }
+  /** Puts every text in place, once. */
+  private flat(): void {
+    const parsed = this.parsed;
+    if (!parsed) return;
+    this.parsed = null;
+    for (const [name, value] of Object.entries(parsed)) flattenInto(this, '', name, value);
+  }
+
+  override get(key: string): string | undefined {
+    this.flat();
+    return super.get(key);
+  }
+  override has(key: string): boolean {
+    this.flat();
+    return super.has(key);
+  }
+  override set(key: string, value: string): this {
+    this.flat();
+    return super.set(key, value);
+  }
+  override delete(key: string): boolean {
+    this.flat();
+    return super.delete(key);
+  }
+  override clear(): void {
+    this.parsed = null;
+    super.clear();
+  }
+  override get size(): number {
+    this.flat();
+    return Reflect.get(Map.prototype, 'size', this) as number;
+  }
+  override forEach(
+    callback: (value: string, key: string, map: Map<string, string>) => void,
+    thisArg?: unknown,
+  ): void {
+    this.flat();
+    super.forEach(callback, thisArg);
+  }
+  override entries(): MapIterator<[string, string]> {
+    this.flat();
+    return super.entries();
+  }
+  override keys(): MapIterator<string> {
+    this.flat();
+    return super.keys();
+  }
+  override values(): MapIterator<string> {
+    this.flat();
+    return super.values();
+  }
+  override [Symbol.iterator](): MapIterator<[string, string]> {
+    return this.entries();
   }
 }
 
