@@ -1,6 +1,7 @@
 import './profiles_sheet.css';
 import type { MotorTuningParams } from '../../../domain/api/motor_tuning/motor_tuning_records';
 import { popScreen, showBottomSheet } from '../../../platform/navigation/navigation';
+import type { Observable } from '../../../platform/reactive/observable';
 import { Observer } from '../../../platform/reactive/observer';
 import { ScrollArea } from '../../components/scroll_area';
 import { tr, trArgs } from '../../res/translations';
@@ -27,19 +28,28 @@ function problemLine(sheet: ProfilesSheetState) {
   );
 }
 
+/** A "Profile name" field with its label, editing `text`. */
+function nameField(id: string, text: Observable<string>) {
+  return (
+    <>
+      <label class="mt-profile-label" for={id}>
+        {tr(T + 'name_label')}
+      </label>
+      <input
+        id={id}
+        class="mt-profile-field"
+        value={text.value}
+        onInput={(e) => (text.value = e.currentTarget.value)}
+      />
+    </>
+  );
+}
+
 /** The "Profile name" field and Save as. */
 function saveRow(sheet: ProfilesSheetState) {
   return (
     <div class="mt-profiles-save">
-      <label class="mt-profile-label" for={NAME_FIELD_ID}>
-        {tr(T + 'name_label')}
-      </label>
-      <input
-        id={NAME_FIELD_ID}
-        class="mt-profile-field"
-        value={sheet.name.value}
-        onInput={(e) => (sheet.name.value = e.currentTarget.value)}
-      />
+      {nameField(NAME_FIELD_ID, sheet.name)}
       <button type="button" class="mt-text-button ripple" onClick={() => void sheet.saveAs()}>
         {tr(T + 'save_as')}
       </button>
@@ -72,15 +82,7 @@ function namedRow(profile: TuningProfile, sheet: ProfilesSheetState) {
     const fieldId = `mt-rename-${id}`;
     return (
       <li key={id} class="mt-profile is-renaming">
-        <label class="mt-profile-label" for={fieldId}>
-          {tr(T + 'name_label')}
-        </label>
-        <input
-          id={fieldId}
-          class="mt-profile-field"
-          value={sheet.renameText.value}
-          onInput={(e) => (sheet.renameText.value = e.currentTarget.value)}
-        />
+        {nameField(fieldId, sheet.renameText)}
         <span class="mt-profile-actions">
           <button type="button" class="mt-text-button ripple" onClick={() => sheet.cancelRename()}>
             {tr(T + 'cancel')}
