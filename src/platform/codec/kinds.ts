@@ -82,8 +82,16 @@ export function expectInstance<T>(
   return v instanceof type ? v : fail(what, type.name, v);
 }
 
+/** Whether `v` is a map whose keys are all texts; builds no error text. */
+export function isTextKeyedMap(v: unknown): v is Map<string, unknown> {
+  if (!(v instanceof Map)) return false;
+  for (const k of v.keys()) if (typeof k !== 'string') return false;
+  return true;
+}
+
 /** A map with text keys read into a plain record (other keys are refused). */
 export function expectTextKeyedMap(v: unknown, what: string): Map<string, unknown> {
+  if (isTextKeyedMap(v)) return v;
   const map = expectMap(v, what);
   for (const k of map.keys()) if (typeof k !== 'string') fail(`${what} key`, 'text', k);
   return map as Map<string, unknown>;

@@ -4,6 +4,7 @@ import {
   expectInt,
   expectString,
   expectTextKeyedMap,
+  isTextKeyedMap,
   recordSpec,
 } from '../../../platform/codec';
 import {
@@ -29,12 +30,6 @@ function intField(
   const v = fields.get(key);
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   return expectInt(v, mode === null ? `${what}.${key}` : `${what}.${mode}.${key}`);
-}
-
-function isTextKeyedMap(v: unknown): v is Map<string, unknown> {
-  if (!(v instanceof Map)) return false;
-  for (const k of v.keys()) if (typeof k !== 'string') return false;
-  return true;
 }
 
 function modeFromMap(
