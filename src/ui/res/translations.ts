@@ -1,4 +1,5 @@
 import { ASSET_MANIFEST_PATH, readAssetText } from '../../platform/assets/asset_reader';
+import { isJsonObject } from '../../domain/entity/json_read';
 import { currentLocale, type AppLocale } from '../../platform/device/current_language';
 
 /** Dotted key → text. */
@@ -16,10 +17,6 @@ function parseAssetJson(path: string, text: string): unknown {
   } catch (e) {
     throw new Error(`${path} is not valid JSON (${e instanceof Error ? e.message : String(e)})`);
   }
-}
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Builds the translation set from the JSON files the asset manifest lists. Holds no state. */
