@@ -27,13 +27,10 @@ interface StyledElement {
 /** A stand-in for one element's style object that writes each change into the element. */
 function styleRecord(el: StyledElement): Record<string | symbol, unknown> {
   const values = new Map<string, string>();
+  const cssText = () => [...values].map(([name, value]) => `${name}: ${value};`).join(' ');
   const write = () => {
     if (values.size === 0) el.removeAttribute(PRE_STYLE_ATTRIBUTE);
-    else
-      el.setAttribute(
-        PRE_STYLE_ATTRIBUTE,
-        [...values].map(([name, value]) => `${name}: ${value};`).join(' '),
-      );
+    else el.setAttribute(PRE_STYLE_ATTRIBUTE, cssText());
   };
   const put = (name: string, value: unknown) => {
     const text = value === null || value === undefined ? '' : String(value);
@@ -55,8 +52,7 @@ function styleRecord(el: StyledElement): Record<string | symbol, unknown> {
     get(target, key) {
       if (typeof key !== 'string') return undefined;
       if (key in target) return target[key];
-      if (key === 'cssText')
-        return [...values].map(([name, value]) => `${name}: ${value};`).join(' ');
+      if (key === 'cssText') return cssText();
       return values.get(cssName(key)) ?? '';
     },
     set(_target, key, value) {
