@@ -91,9 +91,32 @@ async function mainActionShown(page: DriverPage, action: Target, scale: number):
   return scale > 1.5 && hinted ? 'in view' : `at ${Math.round(box?.y ?? -1)} px, hint ${hinted}`;
 }
 
-async function tuningLoaded(page: DriverPage, url: (q: string) => string): Promise<HostDouble> {
+/** The tuning texts the cases look for, in each shipped language (mode names stay English). */
+const TUNING_TEXTS = {
+  'en-US': {
+    changes: (n: number) => (n === 1 ? '1 change' : `${n} changes`),
+    profiles: 'Profiles',
+    apply: 'Apply: Before my last send',
+    delete: 'Delete: Hills and headwind',
+    undo: 'Undo: Support · Power',
+  },
+  'zh-TW': {
+    changes: (n: number) => `${n} 項變更`,
+    profiles: '設定檔',
+    apply: '套用: 上次傳送前',
+    delete: '刪除: Hills and headwind',
+    undo: '復原: 助力 · Power',
+  },
+};
+type TuningLocale = keyof typeof TUNING_TEXTS;
+
+async function tuningLoaded(
+  page: DriverPage,
+  url: (q: string) => string,
+  locale: TuningLocale = 'en-US',
+): Promise<HostDouble> {
   const host = tuningHost(page);
-  await page.goto(url('entry=motorTuningScreen&locale=en-US'));
+  await page.goto(url(`entry=motorTuningScreen&locale=${locale}`));
   await page.waitFor({ role: 'progressbar' });
   await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
   await page.waitFor({ role: 'slider' });
@@ -103,13 +126,47 @@ async function tuningLoaded(page: DriverPage, url: (q: string) => string): Promi
 }
 
 /** The tuning screen with unsent changes: power down to its lowest (which moves sport and active by the order of the modes) and eco up to its highest. */
-async function tuningChanged(page: DriverPage, url: (q: string) => string): Promise<void> {
-  await tuningLoaded(page, url);
+async function tuningChanged(
+  page: DriverPage,
+  url: (q: string) => string,
+  locale: TuningLocale = 'en-US',
+): Promise<void> {
+  await tuningLoaded(page, url, locale);
   await page.click({ role: 'button', name: 'Power', exact: true });
   await page.press('Home', { role: 'slider' });
   await page.click({ role: 'button', name: 'Eco', exact: true });
   await page.press('End', { role: 'slider' });
-  await page.waitFor({ role: 'button', name: '4 changes' });
+  await page.waitFor({ role: 'button', name: TUNING_TEXTS[locale].changes(4) });
+}
+
+/** The tuning screen, its review and its profiles sheet, with the texts of `locale`. */
+function tuningCases(locale: TuningLocale, prefix = ''): Case[] {
+  const t = TUNING_TEXTS[locale];
+  return [
+    {
+      name: `${prefix}motor tuning`,
+      async open(page, url) {
+        await tuningLoaded(page, url, locale);
+      },
+    },
+    {
+      name: `${prefix}the review of unsent changes`,
+      async open(page, url) {
+        await tuningChanged(page, url, locale);
+        await page.tap({ role: 'button', name: t.changes(4) });
+        await page.waitFor({ role: 'button', name: t.undo });
+      },
+    },
+    {
+      name: `${prefix}the riding profiles sheet`,
+      async open(page, url) {
+        await tuningChanged(page, url, locale);
+        await page.tap({ role: 'button', name: t.profiles });
+        await page.waitFor({ role: 'button', name: t.apply });
+        await page.waitFor({ role: 'button', name: t.delete });
+      },
+    },
+  ];
 }
 
 /**
@@ -210,12 +267,9 @@ const CASES: Case[] = [
       await page.waitFor({ role: 'status', text: 'Reading your bike…' });
     },
   },
-  {
-    name: 'motor tuning',
-    async open(page, url) {
-      await tuningLoaded(page, url);
-    },
-  },
+  ...tuningCases('en-US'),
+  // Chinese first in the name: a long case name is cut at the end.
+  ...tuningCases('zh-TW', 'Chinese: '),
   {
     // A key press focuses the slider, which scrolls it into view on a small phone.
     name: 'motor tuning after a key on the slider',
@@ -223,23 +277,6 @@ const CASES: Case[] = [
       await tuningLoaded(page, url);
       await page.press('ArrowUp', { role: 'slider' });
       await page.waitFor({ role: 'button', name: '1 change' });
-    },
-  },
-  {
-    name: 'the review of unsent changes',
-    async open(page, url) {
-      await tuningChanged(page, url);
-      await page.tap({ role: 'button', name: '4 changes' });
-      await page.waitFor({ role: 'button', name: 'Undo: Support · Power' });
-    },
-  },
-  {
-    name: 'the riding profiles sheet',
-    async open(page, url) {
-      await tuningChanged(page, url);
-      await page.tap({ role: 'button', name: 'Profiles' });
-      await page.waitFor({ role: 'button', name: 'Apply: Before my last send' });
-      await page.waitFor({ role: 'button', name: 'Delete: Hills and headwind' });
     },
   },
   {

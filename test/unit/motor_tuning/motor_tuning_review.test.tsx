@@ -16,6 +16,8 @@ useTuningScreenHarness();
 
 const review = () => screen.queryByRole('dialog', { name: 'Unsent changes' });
 const rows = () => [...review()!.querySelectorAll('.mt-review-text')].map((e) => e.textContent);
+/** The row's text as written here, with each value joined to its unit by a no-break space. */
+const joined = (text: string) => text.replace(/(\d|\?) (%|Nm)/g, '$1\u00a0$2');
 
 /** Power down to 150 %: the order rule pulls sport and active down with it. */
 async function powerTo150() {
@@ -32,9 +34,9 @@ describe('the review of unsent changes', () => {
     await tap(screen.getByRole('button', { name: '3 changes' }));
     await waitFor(() => expect(review()).not.toBeNull());
     expect(rows()).toEqual([
-      'Support · Active: 175 % → 150 % (moved with it by the order of the modes)',
-      'Support · Sport: 250 % → 150 % (moved with it by the order of the modes)',
-      'Support · Power: 400 % → 150 %',
+      joined('Support · Active: 175 % → 150 % (moved with it by the order of the modes)'),
+      joined('Support · Sport: 250 % → 150 % (moved with it by the order of the modes)'),
+      joined('Support · Power: 400 % → 150 %'),
     ]);
   });
 
@@ -45,7 +47,7 @@ describe('the review of unsent changes', () => {
     await tap(screen.getByRole('button', { name: '4 changes' }));
     await waitFor(() => expect(review()).not.toBeNull());
     await tap(within(review()!).getByRole('button', { name: 'Undo: Support · Power' }));
-    expect(rows()).toEqual(['Support · Eco: 75 % → 100 %']);
+    expect(rows()).toEqual([joined('Support · Eco: 75 % → 100 %')]);
     await tap(within(review()!).getByRole('button', { name: 'Undo: Support · Eco' }));
     expect(review()).toBeNull();
     expect(screen.queryByRole('button', { name: /changes?$/ })).toBeNull();

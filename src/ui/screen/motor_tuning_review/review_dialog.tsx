@@ -16,13 +16,16 @@ const TAB_KEYS: Readonly<Record<MotorTuningTab, string>> = {
   [MotorTuningTab.launch]: 'screen_motor_tuning.type_launch',
 };
 
+/** Joins a value to its unit: the line may break around the arrow, never inside a value. */
+const NO_BREAK_SPACE = '\u00a0';
+
 /** A display value with the tab's unit, as the list shows it ("400 %", "85 Nm", "3"). */
 function valueText(tuning: MotorTuningScreenState, tab: MotorTuningTab, v: number | null): string {
   const shown = v === null ? '?' : String(v);
-  if (tab === MotorTuningTab.torque) return `${shown} Nm`;
+  if (tab === MotorTuningTab.torque) return `${shown}${NO_BREAK_SPACE}Nm`;
   if (tab === MotorTuningTab.launch) return shown;
   const model = tuning.deviceParams?.duNumber.toUpperCase() ?? '';
-  return model === 'DU16' || model === 'DU30' ? shown : `${shown} %`;
+  return model === 'DU16' || model === 'DU30' ? shown : `${shown}${NO_BREAK_SPACE}%`;
 }
 
 /** "Support · Power", the place of a change. */
@@ -35,11 +38,7 @@ function row(tuning: MotorTuningScreenState, c: TuningChange) {
   return (
     <li key={`${c.tab}:${c.mode}`} class="mt-review-row">
       <span class="mt-review-text">
-        {`${place}: `}
-        {/* A value keeps its unit on its line. */}
-        <span class="mt-review-value">{valueText(tuning, c.tab, c.from)}</span>
-        {' → '}
-        <span class="mt-review-value">{valueText(tuning, c.tab, c.to)}</span>
+        {`${place}: ${valueText(tuning, c.tab, c.from)} → ${valueText(tuning, c.tab, c.to)}`}
         {c.movedByRule ? <span class="mt-review-moved">{` (${tr(T + 'moved')})`}</span> : null}
       </span>
       <button
