@@ -10,7 +10,7 @@ import type { Target } from '../support/driver/page_ops';
 import { ENGINES, useSite } from '../support/driver/site';
 import { HostDouble, mapOk } from '../support/host_double';
 import { agreeToLatest } from '../support/sandbox_consent';
-import { openMigrationOn, type MigrationSetUp } from './migration_page';
+import { openMigrationOn, SIGN_IN_LABEL, type MigrationSetUp } from './migration_page';
 import { probeLayout, type LayoutFinding } from './layout_probe';
 import { measureContrast } from './contrast_measure';
 import { pageProbe } from './page_probe';
@@ -99,6 +99,7 @@ const TUNING_TEXTS = {
     apply: 'Apply: Before my last send',
     delete: 'Delete: Hills and headwind',
     undo: 'Undo: Support · Power',
+    help: 'About Support',
   },
   'zh-TW': {
     changes: (n: number) => `${n} 項變更`,
@@ -106,6 +107,7 @@ const TUNING_TEXTS = {
     apply: '套用: 上次傳送前',
     delete: '刪除: Hills and headwind',
     undo: '復原: 助力 · Power',
+    help: '關於助力',
   },
 };
 type TuningLocale = keyof typeof TUNING_TEXTS;
@@ -164,6 +166,23 @@ function tuningCases(locale: TuningLocale, prefix = ''): Case[] {
         await page.tap({ role: 'button', name: t.profiles });
         await page.waitFor({ role: 'button', name: t.apply });
         await page.waitFor({ role: 'button', name: t.delete });
+      },
+    },
+    {
+      name: `${prefix}the tuning help dialog`,
+      async open(page, url) {
+        await tuningLoaded(page, url, locale);
+        await page.tap({ role: 'button', name: t.help });
+        await page.waitFor({ role: 'dialog' });
+      },
+    },
+    {
+      name: `${prefix}the tuning dialog before leaving with unsent changes`,
+      async open(page, url) {
+        await tuningLoaded(page, url, locale);
+        await page.press('ArrowUp', { role: 'slider' });
+        await page.tap({ role: 'button', name: 'Back' });
+        await page.waitFor({ role: 'dialog' });
       },
     },
   ];
@@ -280,23 +299,6 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'the tuning help dialog',
-    async open(page, url) {
-      await tuningLoaded(page, url);
-      await page.tap({ role: 'button', name: 'About Support' });
-      await page.waitFor({ role: 'dialog' });
-    },
-  },
-  {
-    name: 'the tuning dialog before leaving with unsent changes',
-    async open(page, url) {
-      await tuningLoaded(page, url);
-      await page.press('ArrowUp', { role: 'slider' });
-      await page.tap({ role: 'button', name: 'Back' });
-      await page.waitFor({ role: 'dialog' });
-    },
-  },
-  {
     name: 'the migration welcome screen',
     fixedScale: true,
     mainAction: SIGN_IN,
@@ -355,6 +357,38 @@ const CASES: Case[] = [
     { legacy: true, passMessages: true },
     dialog('Linking failed'),
     { role: 'button', name: 'Confirm', exact: true },
+    () => sandbox().faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') }),
+  ),
+  // The account screens in Chinese, whose texts run to other lengths.
+  {
+    name: 'Chinese: the migration welcome screen',
+    fixedScale: true,
+    mainAction: { role: 'button', name: SIGN_IN_LABEL['zh-TW'] },
+    async open(page, url) {
+      await openMigrationOn(page, sandbox(), url, { legacy: true, locale: 'zh-TW' });
+      await page.waitFor({ role: 'button', name: '為什麼需要 Zorvia ID？' });
+    },
+  },
+  {
+    name: 'Chinese: M01',
+    fixedScale: true,
+    async open(page, url) {
+      await openMigrationOn(page, sandbox(), url, { legacy: true, locale: 'zh-TW' });
+      await page.tap({ role: 'button', name: '為什麼需要 Zorvia ID？' });
+      await page.waitFor(dialog('Zorvia ID 登場'));
+    },
+  },
+  afterConsent('Chinese: M02', { locale: 'zh-TW' }, dialog('這是新的 Zorvia ID 嗎？')),
+  afterConsent('Chinese: M03', { legacy: true, locale: 'zh-TW' }, dialog('綁定您的 App 帳號'), {
+    role: 'button',
+    name: '我原本就有',
+  }),
+  afterConsent('Chinese: P02', { passMessages: true, locale: 'zh-TW' }, dialog('綁定前請確認')),
+  afterConsent(
+    'Chinese: M04 fail',
+    { legacy: true, passMessages: true, locale: 'zh-TW' },
+    dialog('綁定失敗'),
+    { role: 'button', name: '確認綁定', exact: true },
     () => sandbox().faults.set('kpx.bind', { status: 400, body: bindRefusalBody('EB03') }),
   ),
 ];

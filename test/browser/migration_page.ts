@@ -35,7 +35,12 @@ export interface MigrationSetUp {
   signedIn?: boolean;
   /** The host passes M02 and M03 (`passMsg1AndMsg2Check`). */
   passMessages?: boolean;
+  /** The page's language (the browser's when not given). */
+  locale?: 'zh-TW';
 }
+
+/** The welcome screen's sign-in button, by the page's language. */
+export const SIGN_IN_LABEL = { default: 'Sign in / Sign up', 'zh-TW': '登入 / 註冊' } as const;
 
 /**
  * Opens the migration page against the sandbox on a page the test already has (at its own
@@ -46,13 +51,13 @@ export async function openMigrationOn(
   page: DriverPage,
   sandbox: Sandbox,
   url: (query: string) => string,
-  { legacy = false, signedIn = false, passMessages = false }: MigrationSetUp = {},
+  { legacy = false, signedIn = false, passMessages = false, locale }: MigrationSetUp = {},
 ): Promise<PlayedAccountHost> {
   const host = AccountHost.playedBy(HostDouble.attach(page));
   if (legacy) host.withLegacyAccount(SANDBOX_LEGACY.qidToken);
   if (signedIn) host.signedIn(sandbox);
-  await page.goto(url(migrationQuery(sandbox)));
-  await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
+  await page.goto(url(migrationQuery(sandbox, locale ? `&locale=${locale}` : '')));
+  await page.waitFor({ role: 'button', name: SIGN_IN_LABEL[locale ?? 'default'] });
   await host.player.waitForCall('ZorviaIdHostApi.getVersion');
   if (passMessages) await host.callModule('passMsg1AndMsg2Check', [true]);
   return host;
