@@ -117,6 +117,7 @@ describe.each(ENGINES)('motor tuning in %s', (engine) => {
       value: null,
     });
     await page.waitFor({ role: 'tab', name: '助力' });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-TW');
     expect(await page.attr(SLIDER, 'aria-valuenow')).toBe(edited);
     expect(await page.disabled({ role: 'button', name: '傳送' })).toBe(false);
     expect(page.errors).toEqual([]);

@@ -59,8 +59,19 @@ export function currentLocale(): AppLocale | null {
   return locale;
 }
 
-/** Sets the locale from a host language tag and asks for a rebuild; does not wait for it. */
+/** The locale as a language tag for the page ("zh-TW", "en"). */
+function languageTag(l: AppLocale): string {
+  return l.countryCode ? `${l.languageCode}-${l.countryCode}` : l.languageCode;
+}
+
+/**
+ * Sets the locale from a host language tag and asks for a rebuild; does not wait for it. The
+ * page's language follows, so a screen reader reads the new texts in their own voice and the
+ * engine picks the language's own faces.
+ */
 export function updateLanguage(tag: string): void {
   setCurrentLocale(localeFromTag(tag));
+  if (locale && typeof document !== 'undefined')
+    document.documentElement.lang = languageTag(locale);
   localeGeneration.value = localeGeneration.peek() + 1;
 }

@@ -324,6 +324,8 @@ describe('MotorTuningScreen host calls', () => {
     await visible(messenger);
     await hostCalls(messenger, 'updateLanguage', ['zh-Hant-TW']);
     expect(screen.getByText('馬達調校')).toBeTruthy();
+    // The page says so too: a screen reader reads the texts in a Chinese voice.
+    expect(document.documentElement.lang).toBe('zh-TW');
     expect(screen.getByRole('tab', { name: '助力' })).toBeTruthy();
     expect(slider().getAttribute('aria-valuenow')).toBe('1');
   });
