@@ -256,6 +256,25 @@ const CASES: Case[] = [
     },
   },
   {
+    // The fault scenario row follows the page's language; the switches keep their own texts.
+    name: 'Chinese: developer options',
+    async open(page, url) {
+      developerOptionsHost(page);
+      await page.goto(url('entry=developerOptionsScreen&locale=zh-TW'));
+      await page.waitFor({ role: 'switch', name: '啟動藍牙紀錄檔' });
+      await page.waitFor({ role: 'combobox' });
+    },
+  },
+  {
+    name: 'Chinese: the welcome screen opened from the launcher',
+    mainAction: { role: 'button', name: SIGN_IN_LABEL['zh-TW'] },
+    async open(page, url) {
+      await page.goto(url('entry=main&locale=zh-TW'));
+      await page.tap({ role: 'button', name: 'Zorvia ID' });
+      await page.waitFor({ role: 'button', name: SIGN_IN_LABEL['zh-TW'] });
+    },
+  },
+  {
     name: 'the production environment dialog',
     async open(page, url) {
       developerOptionsHost(page);
