@@ -16,7 +16,7 @@ import { measureContrast } from './contrast_measure';
 import { pageProbe } from './page_probe';
 import type { ContrastFinding } from './contrast_probe';
 import { useSandbox } from '../support/sandbox';
-import { keepStorage } from './tuning_page';
+import { keepStorage, STORAGE_HOST } from './tuning_page';
 
 const SCALES = [1, 1.5, 2];
 /** Contrast is measured at the ends of the range, where the text is smallest and largest. */
@@ -100,6 +100,7 @@ const TUNING_TEXTS = {
     delete: 'Delete: Hills and headwind',
     undo: 'Undo: Support · Power',
     help: 'About Support',
+    offer: /^You have unsent changes from \d\d:\d\d$/,
   },
   'zh-TW': {
     changes: (n: number) => `${n} 項變更`,
@@ -108,6 +109,7 @@ const TUNING_TEXTS = {
     delete: '刪除: Hills and headwind',
     undo: '復原: 助力 · Power',
     help: '關於助力',
+    offer: /^您有 \d\d:\d\d 尚未傳送的變更$/,
   },
 };
 type TuningLocale = keyof typeof TUNING_TEXTS;
@@ -166,6 +168,19 @@ function tuningCases(locale: TuningLocale, prefix = ''): Case[] {
         await page.tap({ role: 'button', name: t.profiles });
         await page.waitFor({ role: 'button', name: t.apply });
         await page.waitFor({ role: 'button', name: t.delete });
+      },
+    },
+    {
+      // Unsent changes kept while the host hid the page, offered when it shows it again.
+      name: `${prefix}the offer of unsent changes`,
+      async open(page, url) {
+        const host = await tuningLoaded(page, url, locale);
+        await page.press('ArrowUp', { role: 'slider' });
+        await page.waitFor({ role: 'button', name: t.changes(1) });
+        await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [false]);
+        await host.waitForCall(STORAGE_HOST + 'insertStringToStorage');
+        await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+        await page.waitFor({ role: 'group', name: t.offer });
       },
     },
     {
