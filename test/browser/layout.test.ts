@@ -171,6 +171,21 @@ function tuningCases(locale: TuningLocale, prefix = ''): Case[] {
       },
     },
     {
+      // The bike gives nothing, twice: the screen asks whether to try again.
+      name: `${prefix}the try-again dialog`,
+      async open(page, url) {
+        const host = tuningHost(page).handle(
+          'MotorTuningHostApi.getDeviceParams',
+          () => mapOk(null),
+          motorTuningHostApiCodec,
+        );
+        await page.goto(url(`entry=motorTuningScreen&locale=${locale}`));
+        await page.waitFor({ role: 'progressbar' });
+        await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+        await page.waitFor({ role: 'dialog' });
+      },
+    },
+    {
       // Unsent changes kept while the host hid the page, offered when it shows it again.
       name: `${prefix}the offer of unsent changes`,
       async open(page, url) {
