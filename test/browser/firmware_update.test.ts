@@ -131,4 +131,32 @@ describe.each(ENGINES)('firmwareUpdateScreen in %s', (engine) => {
       'ellipsis',
     );
   });
+
+  it('draws a title a fraction of a pixel too wide for its line smaller, not cut', async () => {
+    const { needed, gutter } = await measureTitle();
+    // The text and the padding grow with the text scale: pick a page width and a scale at which
+    // the text is 0.3 px wider than its line, and the line's width lies just above a whole pixel,
+    // so that widths rounded to whole pixels (what scrollWidth and clientWidth give) look equal.
+    const over = 0.3;
+    const at = (width: number) => {
+      const scale = (width + over) / (needed + gutter);
+      const line = width - gutter * scale;
+      return { width, scale, above: line - Math.floor(line) };
+    };
+    const candidates = Array.from({ length: 40 }, (_, i) => at(360 + i));
+    const { width, scale } = candidates.reduce((best, c) =>
+      Math.abs(c.above - 0.1) < Math.abs(best.above - 0.1) ? c : best,
+    );
+    const page = await site.newPage({ viewport: { width, height: 600 } });
+    await page.goto(site.url(`entry=firmwareUpdateScreen&textScale=${scale}`));
+    await page.waitFor(TITLE);
+    const fits = () =>
+      page.evaluateOn(TITLE, (el) => {
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        return text.getBoundingClientRect().width <= el.getBoundingClientRect().width;
+      });
+    await expect.poll(fits).toBe(true);
+    expect(parseFloat(await page.evaluateOn(TITLE, (el) => el.style.fontSize))).toBeLessThan(1);
+  });
 });

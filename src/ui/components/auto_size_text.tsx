@@ -1,15 +1,25 @@
 import { useEffect, useRef } from 'preact/hooks';
 
+/**
+ * The width of the text itself, to a fraction of a pixel. `scrollWidth` rounds it: a text a
+ * fraction wider than its box counted as fitting and was drawn with an ellipsis.
+ */
+function textWidth(el: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().width;
+}
+
 /** Shrinks `el` until its text fits, from `maxRem` down to `minRem`, with few layouts. */
 function fit(el: HTMLElement, maxRem: number, minRem: number): void {
   el.style.fontSize = `${maxRem}rem`;
-  const available = el.clientWidth;
-  const needed = el.scrollWidth;
+  const available = el.getBoundingClientRect().width;
+  const needed = textWidth(el);
   if (needed <= available || available <= 0) return;
   // Text width grows with the font size, so one proportional step lands close; then trim.
   let size = Math.max(minRem, Math.floor((maxRem * available * 16) / needed) / 16);
   el.style.fontSize = `${size}rem`;
-  while (el.scrollWidth > el.clientWidth && size > minRem) {
+  while (textWidth(el) > el.getBoundingClientRect().width && size > minRem) {
     size = Math.max(minRem, size - 0.0625);
     el.style.fontSize = `${size}rem`;
   }
