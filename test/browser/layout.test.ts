@@ -35,11 +35,18 @@ function measure(page: DriverPage): Promise<LayoutFinding[]> {
 // ---- hosts ---------------------------------------------------------------------------------
 
 /** A tuning host whose storage holds a named profile and the tuning before the last send. */
-function tuningHost(page: DriverPage): HostDouble {
+/** A rider's name that runs on without a space: a pasted link, a joke, a long word. */
+const LONG_NAME = 'Bergauf-Gegenwind-Langstrecke-'.repeat(6) + '🚲🏔️';
+
+function tuningHost(page: DriverPage, names = ['Hills and headwind']): HostDouble {
   const codec = motorTuningHostApiCodec;
   const bike = createDefaultMotorTuningParams('DU15', true);
   const profiles = profilesToJson([
-    { preset: new MotorTuningPreset('p1', 'Hills and headwind', bike), kind: 'named', savedAt: 2 },
+    ...names.map((name, i) => ({
+      preset: new MotorTuningPreset(`p${i + 1}`, name, bike),
+      kind: 'named' as const,
+      savedAt: 2 + i,
+    })),
     { preset: new MotorTuningPreset('p0', '', bike), kind: 'beforeLastSend', savedAt: 1 },
   ]);
   return keepStorage(HostDouble.attach(page), new Map([[MOTOR_TUNING_PROFILES_KEY, profiles]]))
@@ -336,6 +343,18 @@ const CASES: Case[] = [
     },
   },
   ...tuningCases('en-US'),
+  {
+    name: 'profiles with a long name',
+    async open(page, url) {
+      const host = tuningHost(page, ['Hills and headwind', LONG_NAME]);
+      await page.goto(url('entry=motorTuningScreen&locale=en-US'));
+      await page.waitFor({ role: 'progressbar' });
+      await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+      await page.waitFor({ role: 'slider' });
+      await page.tap({ role: 'button', name: 'Profiles' });
+      await page.waitFor({ role: 'button', name: `Delete: ${LONG_NAME}` });
+    },
+  },
   // Chinese first in the name: a long case name is cut at the end.
   ...tuningCases('zh-TW', 'Chinese: '),
   {
