@@ -7,13 +7,15 @@ import { pageProbe } from './page_probe';
 
 /**
  * Runs on the page in place of the app: the palette's pairs that pass and fail, large text, a
- * run over a gradient (measured from pixels) and a word over a picture.
+ * select's shown choice, a run over a gradient (measured from pixels) and a word over a picture.
  */
 const FIXTURE = `
   <div style="background:#25345a;padding:8px;font-family:sans-serif;font-size:16px">
     <button style="background:#61c8d7;color:#fff;border:0;min-height:48px">White on accent</button>
     <button style="background:#61c8d7;color:#25345a;border:0;min-height:48px">Navy on accent</button>
     <p style="color:#a6aab3">Grey on card</p>
+    <select style="background:#25345a;color:#5a6478;border:0;min-height:48px"><option>Faint choice</option></select>
+    <select style="background:#25345a;color:#fff;border:0;min-height:48px"><option>Plain choice</option></select>
     <p style="color:#f8536f;font-size:24px;font-weight:700;margin:0">Large red</p>
     <p style="color:#f8536f">Small red</p>
     <p style="color:#a6aab3;padding:8px;background:linear-gradient(#3c6d86,#3c6d86)">Grey on road</p>
@@ -39,6 +41,8 @@ describe.each(ENGINES)('the contrast and picture checks in %s', (engine) => {
     await openFixture(page, site.url('entry=firmwareUpdateScreen'));
     const contrast = await measureContrast(page);
     expect(contrast.map((f) => f.what).sort()).toEqual([
+      // A select's chosen option, drawn in the select's own box.
+      'Faint choice',
       'Grey on road',
       'Small red',
       'White on accent',

@@ -78,7 +78,8 @@ export function probeContrast({ hiddenOrInert, topLayer, short }: PageHelpers): 
 
   /** Text of a control that is not available: exempt, as the guidelines allow. */
   const inactive = (el: Element) =>
-    el.closest('button:disabled, [aria-disabled="true"], input:disabled') !== null;
+    el.closest('button:disabled, [aria-disabled="true"], input:disabled, select:disabled') !==
+    null;
   const pictureLike = (el: Element) => {
     const tag = el.tagName.toLowerCase();
     if (el instanceof SVGElement || tag === 'img' || tag === 'canvas' || tag === 'video')
@@ -127,6 +128,12 @@ export function probeContrast({ hiddenOrInert, topLayer, short }: PageHelpers): 
     const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
     if (rects.length) runs.set(el, [...(runs.get(el) ?? []), ...rects]);
   }
+  // A select draws its chosen option's text in its own box: its option elements have no boxes.
+  for (const select of root.querySelectorAll('select')) {
+    if (hiddenOrInert(select) || select.disabled || select.selectedOptions.length === 0) continue;
+    const box = select.getBoundingClientRect();
+    if (box.width > 0.5 && box.height > 0.5) runs.set(select, [box]);
+  }
 
   for (const [el, rects] of runs) {
     const cs = getComputedStyle(el);
@@ -136,7 +143,8 @@ export function probeContrast({ hiddenOrInert, topLayer, short }: PageHelpers): 
     const size = parseFloat(cs.fontSize);
     const large = size >= 24 || (size >= 18.66 && Number(cs.fontWeight) >= 700);
     const needed = large ? 3 : 4.5;
-    const what = short((el.textContent ?? '').trim());
+    const shown = el instanceof HTMLSelectElement ? el.selectedOptions[0].text : el.textContent;
+    const what = short((shown ?? '').trim());
 
     let behind: RGBA[] | null = [];
     let inView = true;

@@ -28,6 +28,34 @@ const VIEWPORTS: [string, Viewport][] = [
 
 const sandbox = useSandbox();
 
+/**
+ * Auto-sized texts fit themselves in the frame after their box is laid out, and again when it
+ * changes; a fixed two frames raced that on a busy machine. Waits until no such text has changed
+ * its size or width for four frames in a row (two seconds at the most).
+ */
+function autoSizedTextsSettled(page: DriverPage): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const sizes = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('.auto-size-text'))
+            .map((e) => `${e.style.fontSize} ${e.clientWidth}`)
+            .join();
+        const started = performance.now();
+        let last = sizes();
+        let still = 0;
+        const tick = () => {
+          const now = sizes();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 4 || performance.now() - started > 2000) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
 function measure(page: DriverPage): Promise<LayoutFinding[]> {
   return page.evaluate(pageProbe(probeLayout), 44);
 }
@@ -480,10 +508,7 @@ describe.each(ENGINES)('layout in %s', (engine) => {
             await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
           ).toBe('16px');
         }
-        // Auto-sized texts fit themselves once laid out; let that settle.
-        await page.evaluate(
-          () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-        );
+        await autoSizedTextsSettled(page);
         const found: (LayoutFinding | ContrastFinding | string)[] = [];
         // Before the probe, which scrolls small controls into view.
         if (mainAction) {
