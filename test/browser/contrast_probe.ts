@@ -78,8 +78,7 @@ export function probeContrast({ hiddenOrInert, topLayer, short }: PageHelpers): 
 
   /** Text of a control that is not available: exempt, as the guidelines allow. */
   const inactive = (el: Element) =>
-    el.closest('button:disabled, [aria-disabled="true"], input:disabled, select:disabled') !==
-    null;
+    el.closest('button:disabled, [aria-disabled="true"], input:disabled, select:disabled') !== null;
   const pictureLike = (el: Element) => {
     const tag = el.tagName.toLowerCase();
     if (el instanceof SVGElement || tag === 'img' || tag === 'canvas' || tag === 'video')
