@@ -136,6 +136,8 @@ const TUNING_TEXTS = {
     undo: 'Undo: Support · Power',
     help: 'About Support',
     offer: /^You have unsent changes from \d\d:\d\d$/,
+    send: 'Send',
+    keptOther: 'Your bike kept other values than the ones sent.',
   },
   'zh-TW': {
     changes: (n: number) => `${n} 項變更`,
@@ -145,6 +147,8 @@ const TUNING_TEXTS = {
     undo: '復原: 助力 · Power',
     help: '關於助力',
     offer: /^您有 \d\d:\d\d 尚未傳送的變更$/,
+    send: '傳送',
+    keptOther: '車輛保留了與傳送內容不同的數值。',
   },
 };
 type TuningLocale = keyof typeof TUNING_TEXTS;
@@ -203,6 +207,16 @@ function tuningCases(locale: TuningLocale, prefix = ''): Case[] {
         await page.tap({ role: 'button', name: t.profiles });
         await page.waitFor({ role: 'button', name: t.apply });
         await page.waitFor({ role: 'button', name: t.delete });
+      },
+    },
+    {
+      // The host reads back the bike's old values after a send: the longest status line.
+      name: `${prefix}a send the bike did not keep`,
+      async open(page, url) {
+        await tuningLoaded(page, url, locale);
+        await page.press('ArrowUp', { role: 'slider' });
+        await page.tap({ role: 'button', name: t.send, exact: true });
+        await page.waitFor({ role: 'status', text: new RegExp(`^${t.keptOther}`) });
       },
     },
     {
