@@ -62,10 +62,10 @@ function measure(page: DriverPage): Promise<LayoutFinding[]> {
 
 // ---- hosts ---------------------------------------------------------------------------------
 
-/** A tuning host whose storage holds a named profile and the tuning before the last send. */
 /** A rider's name that runs on without a space: a pasted link, a joke, a long word. */
 const LONG_NAME = 'Bergauf-Gegenwind-Langstrecke-'.repeat(6) + '🚲🏔️';
 
+/** A tuning host whose storage holds the named profiles `names` and the tuning before the last send. */
 function tuningHost(page: DriverPage, names = ['Hills and headwind']): HostDouble {
   const codec = motorTuningHostApiCodec;
   const bike = createDefaultMotorTuningParams('DU15', true);
@@ -111,7 +111,8 @@ interface Case {
 }
 
 const dialog = (name: string) => ({ role: 'dialog', name });
-const SIGN_IN: Target = { role: 'button', name: 'Sign in / Sign up' };
+const SIGN_IN: Target = { role: 'button', name: SIGN_IN_LABEL.default };
+const SIGN_IN_ZH: Target = { role: 'button', name: SIGN_IN_LABEL['zh-TW'] };
 
 /** Where the main action stands: in view, or below with the hint of more below, or neither. */
 async function mainActionShown(page: DriverPage, action: Target, scale: number): Promise<string> {
@@ -153,15 +154,26 @@ const TUNING_TEXTS = {
 };
 type TuningLocale = keyof typeof TUNING_TEXTS;
 
+/** Opens the tuning page on `host` and reports the screen visible: the bike is being read. */
+async function tuningOpened(
+  page: DriverPage,
+  url: (q: string) => string,
+  locale: TuningLocale,
+  host: HostDouble,
+): Promise<HostDouble> {
+  await page.goto(url(`entry=motorTuningScreen&locale=${locale}`));
+  await page.waitFor({ role: 'progressbar' });
+  await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+  return host;
+}
+
 async function tuningLoaded(
   page: DriverPage,
   url: (q: string) => string,
   locale: TuningLocale = 'en-US',
+  host = tuningHost(page),
 ): Promise<HostDouble> {
-  const host = tuningHost(page);
-  await page.goto(url(`entry=motorTuningScreen&locale=${locale}`));
-  await page.waitFor({ role: 'progressbar' });
-  await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+  await tuningOpened(page, url, locale, host);
   await page.waitFor({ role: 'slider' });
   // The mode chart loads after the first screen; the screen is measured with it.
   await page.waitFor('.mt-chart');
@@ -228,9 +240,7 @@ function tuningCases(locale: TuningLocale, prefix = ''): Case[] {
           () => mapOk(null),
           motorTuningHostApiCodec,
         );
-        await page.goto(url(`entry=motorTuningScreen&locale=${locale}`));
-        await page.waitFor({ role: 'progressbar' });
-        await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+        await tuningOpened(page, url, locale, host);
         await page.waitFor({ role: 'dialog' });
       },
     },
@@ -314,7 +324,7 @@ const CASES: Case[] = [
     async open(page, url) {
       await page.goto(url('entry=main'));
       await page.tap({ role: 'button', name: 'Zorvia ID' });
-      await page.waitFor({ role: 'button', name: 'Sign in / Sign up' });
+      await page.waitFor(SIGN_IN);
     },
   },
   {
@@ -346,11 +356,11 @@ const CASES: Case[] = [
   },
   {
     name: 'Chinese: the welcome screen opened from the launcher',
-    mainAction: { role: 'button', name: SIGN_IN_LABEL['zh-TW'] },
+    mainAction: SIGN_IN_ZH,
     async open(page, url) {
       await page.goto(url('entry=main&locale=zh-TW'));
       await page.tap({ role: 'button', name: 'Zorvia ID' });
-      await page.waitFor({ role: 'button', name: SIGN_IN_LABEL['zh-TW'] });
+      await page.waitFor(SIGN_IN_ZH);
     },
   },
   {
@@ -377,9 +387,7 @@ const CASES: Case[] = [
         'MotorTuningHostApi.getDeviceParams',
         () => new Promise<never>(() => undefined),
       );
-      await page.goto(url('entry=motorTuningScreen&locale=en-US'));
-      await page.waitFor({ role: 'progressbar' });
-      await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
+      await tuningOpened(page, url, 'en-US', host);
       // The status line fills a moment after the read starts; measure it with its words.
       await page.waitFor({ role: 'status', text: 'Reading your bike…' });
     },
@@ -388,11 +396,7 @@ const CASES: Case[] = [
   {
     name: 'profiles with a long name',
     async open(page, url) {
-      const host = tuningHost(page, ['Hills and headwind', LONG_NAME]);
-      await page.goto(url('entry=motorTuningScreen&locale=en-US'));
-      await page.waitFor({ role: 'progressbar' });
-      await host.call('MotorTuningInboundApi.onScreenVisibilityChanged', [true]);
-      await page.waitFor({ role: 'slider' });
+      await tuningLoaded(page, url, 'en-US', tuningHost(page, ['Hills and headwind', LONG_NAME]));
       await page.tap({ role: 'button', name: 'Profiles' });
       await page.waitFor({ role: 'button', name: `Delete: ${LONG_NAME}` });
     },
@@ -473,7 +477,7 @@ const CASES: Case[] = [
   {
     name: 'Chinese: the migration welcome screen',
     fixedScale: true,
-    mainAction: { role: 'button', name: SIGN_IN_LABEL['zh-TW'] },
+    mainAction: SIGN_IN_ZH,
     async open(page, url) {
       await openMigrationOn(page, sandbox(), url, { legacy: true, locale: 'zh-TW' });
       await page.waitFor({ role: 'button', name: '為什麼需要 Zorvia ID？' });
